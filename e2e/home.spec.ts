@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seedPrefs } from './support/app-page.ts';
+
+const shots = 'screenshots';
+
+async function openHome(page: Page, prefs: Record<string, string | number | boolean>): Promise<void> {
+  // The shell's review request would cover the page right after connecting.
+  await seedPrefs(page, { onboarding_done: true, has_requested_review: true, ...prefs });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+}
+
+const looks = [
+  { name: 'en-light', prefs: { language_code: 'en', theme_mode: 1 } },
+  { name: 'zh-dark', prefs: { language_code: 'zh', theme_mode: 2, meridian_dark_variant: 'ink' } },
+] as const;
+
+test.describe('home: connect and disconnect from the connect control', () => {
+  for (const look of looks) {
+    test(look.name, async ({ page }) => {
+      test.setTimeout(90_000);
+      await openHome(page, look.prefs);
+      const en = look.prefs.language_code === 'en';
+      const connect = page.getByRole('button', { name: en ? 'Connect' : '一键连接', exact: true });
+      await expect(connect).toBeVisible({ timeout: 15_000 });
+      await page.screenshot({ path: `${shots}/home-${look.name}-disconnected.png` });
+
+      await connect.click();
+      await expect(page.locator('[data-home-status]')).toHaveText(en ? 'Connecting' : '正在连接', { timeout: 5000 });
+      const disconnect = page.getByRole('button', { name: en ? 'Disconnect' : '断开连接', exact: true });
+      await expect(disconnect).toBeVisible({ timeout: 20_000 });
+
+      const elapsed = page.locator('[data-home-elapsed]');
+      await expect(elapsed).toHaveText(/^00:00:0\d$/, { timeout: 5000 });
+      const first = await elapsed.textContent();
+      await expect(elapsed).not.toHaveText(first ?? '', { timeout: 5000 });
+      const stats = page.locator('[data-connection-stats]');
+      await expect(stats).toContainText(/[KM]B\/s/, { timeout: 5000 });
+      await page.screenshot({ path: `${shots}/home-${look.name}-connected.png` });
+
+      await page.getByRole('button', { name: new RegExp(`^${en ? 'Exit node' : '出口节点'} `) }).click();
+      const sheet = page.getByRole('dialog');
+      const card = sheet.locator('[data-ip-card]');
+      await expect(card).toBeVisible();
+      // The look-up settles on the address, or on its error row with a retry.
+      await expect(card.locator('[data-info-row="globe"]').or(card.getByRole('button', { name: en ? 'Try Again' : '重试' }))).toBeVisible({ timeout: 15_000 });
+      await expect(sheet.getByText(en ? 'Currently Connected' : '当前已连接')).toBeVisible();
+      await page.screenshot({ path: `${shots}/home-${look.name}-details.png` });
+      await sheet.getByRole('button', { name: en ? 'Close' : '关闭' }).click();
+      await expect(sheet).toBeHidden();
+
+      await disconnect.click();
+      await expect(connect).toBeVisible({ timeout: 10_000 });
+      await expect(stats).toBeHidden();
+    });
+  }
+});
+
+test('home: a failing engine ends in the failure note', async ({ page }) => {
+  test.setTimeout(90_000);
+  // An OpenVPN node, so the scripted engine failure is the one the connect meets.
+  await openHome(page, { language_code: 'en', theme_mode: 2, meridian_dark_variant: 'ink', current_server_id: '1' });
+  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => {
+    const device = (window as unknown as { __zelvarDevice: { configureEngine(kind: string, changes: object): unknown } }).__zelvarDevice;
+    for (const kind of ['openvpn', 'wireguard', 'v2ray', 'openconnect']) device.configureEngine(kind, { connectError: 'x' });
+  });
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  const note = page.getByRole('alert').filter({ hasText: 'Could not connect to' });
+  await expect(note).toBeVisible({ timeout: 40_000 });
+  await expect(page.getByRole('button', { name: 'Retry', exact: true }).first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/home-en-dark-failed.png` });
+});

@@ -1,0 +1,35 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { scopeBackend } from './support/app-page.ts';
+
+/** Fault switches apply only to this test's scope, so parallel workers stay apart. */
+function scopeOf(): string {
+  return `servers-${test.info().project.name}-${test.info().workerIndex}-${Date.now()}`;
+}
+
+async function failList(request: APIRequestContext, path: string, scope: string): Promise<void> {
+  const answer = await request.post('/__control/faults', {
+    data: { path, action: { kind: 'status', status: 500 }, scope },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+test('a failing node list shows its report; healed, a refresh loads the list', async ({ page, request, context, baseURL }) => {
+  test.setTimeout(60_000);
+  const scope = scopeOf();
+  await scopeBackend(context, baseURL, scope);
+  await failList(request, '/api/v1/servers/protocols', scope);
+  await failList(request, '/api/v1/list', scope);
+
+  await page.goto('/__dev/servers');
+  await expect(page.getByRole('status')).toHaveText('failed', { timeout: 40_000 });
+  const report = page.getByLabel('Load report');
+  await expect(report).toContainText('/api/v1/servers/protocols');
+  await expect(report).toContainText('/api/v1/list');
+  await expect(report).toContainText('500');
+  await page.screenshot({ path: `screenshots/${test.info().project.name}-server-list-failed.png` });
+
+  await request.delete(`/__control/faults?scope=${scope}`);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('status')).toHaveText('loaded', { timeout: 20_000 });
+  await expect(page.getByRole('list', { name: 'Nodes' }).getByRole('listitem')).not.toHaveCount(0);
+});

@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+import { scopeBackend, seedPrefs } from './support/app-page.ts';
+
+const shots = 'screenshots';
+
+/** The project's language: the zh project speaks Chinese, the en project English. */
+function languageOf(): 'zh' | 'en' {
+  return test.info().project.name === 'en' ? 'en' : 'zh';
+}
+
+const texts = {
+  en: {
+    title: 'Nodes',
+    apac: 'Asia Pacific',
+    europe: 'Europe',
+    search: 'Search city, country or node ID',
+    switchTo: 'Switch to this node',
+    details: 'Details',
+    connect: 'Connect to Node',
+    close: 'Close',
+    failed: 'Could not load nodes',
+    errorDetails: 'Error details',
+    dialog: 'Node loading diagnostics',
+    copy: 'Copy all',
+    copied: 'Diagnostics copied',
+  },
+  zh: {
+    title: '节点',
+    apac: '亚太',
+    europe: '欧洲',
+    search: '搜索城市、国家或节点 ID',
+    switchTo: '切换到此节点',
+    details: '详情',
+    connect: '连接此节点',
+    close: '关闭',
+    failed: '节点加载失败',
+    errorDetails: '错误详情',
+    dialog: '节点加载诊断',
+    copy: '全部复制',
+    copied: '诊断信息已复制',
+  },
+} as const;
+
+const looks = [
+  { name: 'light', prefs: { theme_mode: 1 } },
+  { name: 'dark', prefs: { theme_mode: 2, meridian_dark_variant: 'ink' } },
+] as const;
+
+async function openServers(page: Page, prefs: Record<string, string | number | boolean>): Promise<void> {
+  await seedPrefs(page, { onboarding_done: true, has_requested_review: true, language_code: languageOf(), ...prefs });
+  await page.goto('/servers');
+}
+
+for (const look of looks) {
+  test(`the node list: regions, search, a favourite and a pick (${look.name})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const t = texts[languageOf()];
+    await openServers(page, look.prefs);
+    const nodes = page.locator('[data-page="servers"]');
+    await expect(nodes.getByRole('heading', { name: t.title, exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(nodes.getByRole('region', { name: t.apac })).toBeVisible({ timeout: 15_000 });
+    await expect(nodes.getByRole('region', { name: t.apac }).locator('[data-part="country-head"]').first()).toBeVisible();
+    await page.screenshot({ path: `${shots}/servers-${languageOf()}-${look.name}.png` });
+
+    await nodes.getByRole('searchbox', { name: t.search }).fill('tokyo');
+    await expect(nodes.locator('section')).toHaveCount(1);
+    await expect(nodes.locator('[data-part="node-row"]')).toHaveCount(2);
+
+    const star = nodes.locator('[data-node-id="2"] button');
+    await expect(star).toHaveAttribute('aria-pressed', 'false');
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+
+    const row = nodes.locator('[data-node-id="2"] [role="button"]');
+    await row.click();
+    await expect(row).toHaveAttribute('aria-pressed', 'true');
+    await expect(nodes.getByRole('button', { name: t.switchTo })).toBeVisible();
+    await page.screenshot({ path: `${shots}/servers-${languageOf()}-${look.name}-picked.png` });
+
+    await nodes.getByRole('button', { name: t.details, exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Tokyo 02' });
+    await expect(sheet.getByRole('button', { name: t.connect })).toBeVisible();
+    await expect(sheet).toContainText('UDP');
+    await page.screenshot({ path: `${shots}/servers-${languageOf()}-${look.name}-details.png` });
+    await sheet.getByRole('button', { name: t.close }).click();
+    await expect(sheet).toBeHidden();
+  });
+}
+
+test('a failing node list shows the failure and its report, which copies', async ({ page, request, context, baseURL }) => {
+  test.setTimeout(60_000);
+  const t = texts[languageOf()];
+  const scope = `nodes-${test.info().project.name}-${String(test.info().workerIndex)}-${String(Date.now())}`;
+  await scopeBackend(context, baseURL, scope);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  for (const path of ['/api/v1/servers/protocols', '/api/v1/list']) {
+    const answer = await request.post('/__control/faults', { data: { path, action: { kind: 'status', status: 500 }, scope } });
+    expect(answer.ok()).toBe(true);
+  }
+  try {
+    await openServers(page, { theme_mode: 2, meridian_dark_variant: 'ink' });
+    const nodes = page.locator('[data-page="servers"]');
+    await expect(nodes.getByText(t.failed)).toBeVisible({ timeout: 40_000 });
+    await page.screenshot({ path: `${shots}/servers-${languageOf()}-failed.png` });
+
+    await nodes.getByRole('button', { name: t.errorDetails }).click();
+    const dialog = page.getByRole('dialog', { name: t.dialog });
+    await expect(dialog).toContainText('/api/v1/list');
+    await expect(dialog).toContainText('500');
+    await dialog.getByRole('button', { name: t.copy }).click();
+    await expect(page.locator('[data-part="snack-bar"]')).toContainText(t.copied);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('节点加载诊断 / Node loading diagnostics');
+    await page.screenshot({ path: `${shots}/servers-${languageOf()}-report.png` });
+  } finally {
+    await request.delete(`/__control/faults?scope=${scope}`);
+  }
+});

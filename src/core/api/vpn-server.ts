@@ -1,0 +1,629 @@
+import { ownValue, textForm } from '@engine-bridge/model/value-text.ts';
+import { parseToInt } from './int-parse.ts';
+
+/** A decoded JSON value as the node records hold it. */
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonMap;
+
+/** A decoded JSON object. */
+export interface JsonMap {
+  readonly [key: string]: JsonValue;
+}
+
+/**
+ * A node row that carries a value of the wrong kind under a key whose kind is fixed. The whole
+ * record fails, so a list loader can report which key broke and what it held.
+ */
+export class VpnServerTypeError extends TypeError {
+  constructor(
+    /** The offending key; absent when the row itself is not a JSON object. */
+    readonly key: string | undefined,
+    readonly expectedType: string,
+    readonly actualType: string,
+  ) {
+    super(
+      key === undefined
+        ? `A node record must be a ${expectedType}, not a ${actualType}`
+        : `Node field "${key}" must be a ${expectedType}, not a ${actualType}`,
+    );
+  }
+}
+
+/** The kind of a decoded JSON value, in the words the type errors use. */
+export function jsonKind(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'list';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'number':
+      return 'number';
+    case 'boolean':
+      return 'boolean';
+    case 'object':
+      return 'map';
+    default:
+      return typeof value;
+  }
+}
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function textAt(json: JsonObject, key: string): string | undefined {
+  return textForm(ownValue(json, key));
+}
+
+function nonEmptyTextAt(json: JsonObject, key: string): string | undefined {
+  const text = textAt(json, key);
+  return text === undefined || text === '' ? undefined : text;
+}
+
+function requireText(json: JsonObject, key: string): string | undefined {
+  const value = ownValue(json, key);
+  if (!isPresent(value)) return undefined;
+  if (typeof value !== 'string') throw new VpnServerTypeError(key, 'text', jsonKind(value));
+  return value;
+}
+
+function requireNumber(json: JsonObject, key: string): number | undefined {
+  const value = ownValue(json, key);
+  if (!isPresent(value)) return undefined;
+  if (typeof value !== 'number') throw new VpnServerTypeError(key, 'number', jsonKind(value));
+  return value;
+}
+
+function requireBoolean(json: JsonObject, key: string): boolean | undefined {
+  const value = ownValue(json, key);
+  if (!isPresent(value)) return undefined;
+  if (typeof value !== 'boolean') throw new VpnServerTypeError(key, 'boolean', jsonKind(value));
+  return value;
+}
+
+function requireTextList(json: JsonObject, key: string): readonly string[] | undefined {
+  const value = ownValue(json, key);
+  if (!isPresent(value)) return undefined;
+  if (!Array.isArray(value)) throw new VpnServerTypeError(key, 'list of texts', jsonKind(value));
+  const items: string[] = [];
+  for (const item of value as readonly unknown[]) {
+    if (typeof item !== 'string') {
+      throw new VpnServerTypeError(key, 'list of texts', `list holding a ${jsonKind(item)}`);
+    }
+    items.push(item);
+  }
+  return Object.freeze(items);
+}
+
+/** A frozen deep copy; anything that is not a JSON value becomes null. */
+function copyJson(value: unknown): JsonValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (Array.isArray(value)) return Object.freeze((value as readonly unknown[]).map(copyJson));
+  if (isJsonObject(value)) return copyJsonMap(value);
+  return null;
+}
+
+function copyJsonMap(value: JsonObject): JsonMap {
+  // fromEntries defines own properties, so a "__proto__" key stays a plain key.
+  return Object.freeze(Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyJson(v)])));
+}
+
+const EMPTY_MAP: JsonMap = Object.freeze({});
+
+/** Every assigned ISO 3166-1 alpha-2 code except BQ and CW, plus UK (shown with the GB flag). */
+const FLAG_CODES: ReadonlySet<string> = new Set(
+  (
+    'AD AE AF AG AI AL AM AO AQ AR AS AT AU AW AX AZ BA BB BD BE BF BG BH BI BJ BL BM BN BO BR ' +
+    'BS BT BV BW BY BZ CA CC CD CF CG CH CI CK CL CM CN CO CR CU CV CX CY CZ DE DJ DK DM DO DZ ' +
+    'EC EE EG EH ER ES ET FI FJ FK FM FO FR GA GB GD GE GF GG GH GI GL GM GN GP GQ GR GS GT GU ' +
+    'GW GY HK HM HN HR HT HU ID IE IL IM IN IO IQ IR IS IT JE JM JO JP KE KG KH KI KM KN KP KR ' +
+    'KW KY KZ LA LB LC LI LK LR LS LT LU LV LY MA MC MD ME MF MG MH MK ML MM MN MO MP MQ MR MS ' +
+    'MT MU MV MW MX MY MZ NA NC NE NF NG NI NL NO NP NR NU NZ OM PA PE PF PG PH PK PL PM PN PR ' +
+    'PS PT PW PY QA RE RO RS RU RW SA SB SC SD SE SG SH SI SJ SK SL SM SN SO SR SS ST SV SX SY ' +
+    'SZ TC TD TF TG TH TJ TK TL TM TN TO TR TT TV TW TZ UA UG UM US UY UZ VA VC VE VG VI VN VU ' +
+    'WF WS YE YT ZA ZM ZW UK'
+  ).split(' '),
+);
+
+/** The number of codes that have a flag of their own. */
+export const FLAG_CODE_COUNT = FLAG_CODES.size;
+
+const REGIONAL_INDICATOR_A = 0x1f1e6;
+const GLOBE = '\u{1F30D}';
+
+/** Host names and addresses a relay may carry: nothing that could break out of a host field. */
+const RELAY_HOST = /^[A-Za-z0-9._:\-[\]]+$/;
+
+/** A bare IPv6 literal: hexadecimal groups with at least two colons, an IPv4 tail or a zone. */
+const BARE_IPV6 = /^(?=(?:[^:]*:){2})[0-9A-Fa-f:.]+(?:%[A-Za-z0-9._~-]+)?$/;
+
+/**
+ * A host as it goes into a URL or a host:port pair: a bare IPv6 literal gets its brackets, a
+ * bracketed one keeps them, and every other host (a name that already carries a port included)
+ * stays as the backend gave it.
+ */
+export function hostForUrl(host: string): string {
+  return BARE_IPV6.test(host) ? `[${host}]` : host;
+}
+
+/** One relay hop of a node. */
+export class RelayEndpoint {
+  constructor(
+    readonly host: string,
+    readonly port: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The endpoint described by a JSON object, or none when host or port is unusable. */
+  static fromJson(value: unknown): RelayEndpoint | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const host = textAt(value, 'host') ?? '';
+    const rawPort = ownValue(value, 'port');
+    const port =
+      typeof rawPort === 'number' && Number.isInteger(rawPort)
+        ? rawPort
+        : parseToInt(textForm(rawPort) ?? '');
+    if (host === '' || !RELAY_HOST.test(host)) return undefined;
+    if (port === undefined || port < 1 || port > 65535) return undefined;
+    return new RelayEndpoint(host, port);
+  }
+
+  toJson(): { host: string; port: number } {
+    return { host: this.host, port: this.port };
+  }
+}
+
+/** What a builder gives a node record; the optional members default as the record says. */
+export interface VpnServerInit {
+  id: string;
+  name: string;
+  ip: string;
+  country: string;
+  country_code: string;
+  flag: string;
+  latency?: number;
+  config_url: string;
+  is_active: boolean;
+  load: number;
+  protocol: string;
+  tcp_port: string;
+  udp_port: string;
+  port: number;
+  vpn_username: string;
+  vpn_password: string;
+  use_file: boolean;
+  connected_devices: number;
+  order: number;
+  capacity?: number;
+  load_percentage?: number;
+  is_full?: boolean;
+  protocols?: readonly string[] | undefined;
+  vpn_protocol_type?: string;
+  provider?: string;
+  provider_server_id?: string | undefined;
+  provider_payload?: JsonMap | undefined;
+  flag_url?: string | undefined;
+  is_imported?: boolean;
+  v2ray_sub_protocol?: string | undefined;
+  v2ray_uuid?: string | undefined;
+  v2ray_network?: string | undefined;
+  v2ray_security?: string | undefined;
+  v2ray_path?: string | undefined;
+  v2ray_host?: string | undefined;
+  v2ray_public_key?: string | undefined;
+  v2ray_short_id?: string | undefined;
+  v2ray_port?: number | undefined;
+  adaptive_backups?: JsonMap;
+  adaptive_policy?: JsonMap;
+  oc_server_url?: string | undefined;
+  oc_auth_group?: string | undefined;
+  oc_servercert?: string | undefined;
+  oc_username?: string | undefined;
+  oc_password?: string | undefined;
+  relay?: RelayEndpoint | undefined;
+  relay_backups?: readonly RelayEndpoint[];
+  relay_direct_fallback?: boolean;
+}
+
+const V2RAY_TYPES: ReadonlySet<string> = new Set(['v2ray', 'vless', 'vmess', 'trojan']);
+const SUB_PROTOCOL_TYPES: ReadonlySet<string> = new Set(['vless', 'vmess', 'trojan']);
+
+/**
+ * One VPN node as the backend describes it. Immutable: a changed node (a relay rewrite, a
+ * transport flip, a merge with connection material) is a new record. Fields carry their JSON
+ * keys as names.
+ */
+export class VpnServer {
+  readonly id: string;
+  readonly name: string;
+  readonly ip: string;
+  readonly country: string;
+  readonly country_code: string;
+  readonly flag: string;
+  readonly latency: number;
+  readonly config_url: string;
+  readonly is_active: boolean;
+  readonly load: number;
+  readonly protocol: string;
+  readonly tcp_port: string;
+  readonly udp_port: string;
+  readonly port: number;
+  readonly vpn_username: string;
+  readonly vpn_password: string;
+  readonly use_file: boolean;
+  readonly connected_devices: number;
+  readonly order: number;
+  readonly capacity: number;
+  readonly load_percentage: number;
+  readonly is_full: boolean;
+  readonly protocols: readonly string[] | undefined;
+  readonly vpn_protocol_type: string;
+  readonly provider: string;
+  readonly provider_server_id: string | undefined;
+  readonly provider_payload: JsonMap | undefined;
+  readonly flag_url: string | undefined;
+  readonly is_imported: boolean;
+  readonly v2ray_sub_protocol: string | undefined;
+  readonly v2ray_uuid: string | undefined;
+  readonly v2ray_network: string | undefined;
+  readonly v2ray_security: string | undefined;
+  readonly v2ray_path: string | undefined;
+  readonly v2ray_host: string | undefined;
+  readonly v2ray_public_key: string | undefined;
+  readonly v2ray_short_id: string | undefined;
+  readonly v2ray_port: number | undefined;
+  readonly adaptive_backups: JsonMap;
+  readonly adaptive_policy: JsonMap;
+  readonly oc_server_url: string | undefined;
+  readonly oc_auth_group: string | undefined;
+  readonly oc_servercert: string | undefined;
+  readonly oc_username: string | undefined;
+  readonly oc_password: string | undefined;
+  readonly relay: RelayEndpoint | undefined;
+  readonly relay_backups: readonly RelayEndpoint[];
+  readonly relay_direct_fallback: boolean;
+
+  constructor(init: VpnServerInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.ip = init.ip;
+    this.country = init.country;
+    this.country_code = init.country_code;
+    this.flag = init.flag;
+    this.latency = init.latency ?? 0;
+    this.config_url = init.config_url;
+    this.is_active = init.is_active;
+    this.load = init.load;
+    this.protocol = init.protocol;
+    this.tcp_port = init.tcp_port;
+    this.udp_port = init.udp_port;
+    this.port = init.port;
+    this.vpn_username = init.vpn_username;
+    this.vpn_password = init.vpn_password;
+    this.use_file = init.use_file;
+    this.connected_devices = init.connected_devices;
+    this.order = init.order;
+    this.capacity = init.capacity ?? 100;
+    this.load_percentage = init.load_percentage ?? 0;
+    this.is_full = init.is_full ?? false;
+    this.protocols = init.protocols === undefined ? undefined : Object.freeze([...init.protocols]);
+    this.vpn_protocol_type = init.vpn_protocol_type ?? 'openvpn';
+    this.provider = init.provider ?? 'manual';
+    this.provider_server_id = init.provider_server_id;
+    this.provider_payload =
+      init.provider_payload === undefined ? undefined : copyJsonMap(init.provider_payload);
+    this.flag_url = init.flag_url;
+    this.is_imported = init.is_imported ?? false;
+    this.v2ray_sub_protocol = init.v2ray_sub_protocol;
+    this.v2ray_uuid = init.v2ray_uuid;
+    this.v2ray_network = init.v2ray_network;
+    this.v2ray_security = init.v2ray_security;
+    this.v2ray_path = init.v2ray_path;
+    this.v2ray_host = init.v2ray_host;
+    this.v2ray_public_key = init.v2ray_public_key;
+    this.v2ray_short_id = init.v2ray_short_id;
+    this.v2ray_port = init.v2ray_port;
+    this.adaptive_backups = init.adaptive_backups ? copyJsonMap(init.adaptive_backups) : EMPTY_MAP;
+    this.adaptive_policy = init.adaptive_policy ? copyJsonMap(init.adaptive_policy) : EMPTY_MAP;
+    this.oc_server_url = init.oc_server_url;
+    this.oc_auth_group = init.oc_auth_group;
+    this.oc_servercert = init.oc_servercert;
+    this.oc_username = init.oc_username;
+    this.oc_password = init.oc_password;
+    this.relay = init.relay;
+    this.relay_backups = Object.freeze([...(init.relay_backups ?? [])]);
+    this.relay_direct_fallback = init.relay_direct_fallback ?? false;
+    Object.freeze(this);
+  }
+
+  /** The node list row of GET /api/v1/list, a merged node, or the stored selected node. */
+  static fromJson(json: unknown): VpnServer {
+    return VpnServer._read(json, false);
+  }
+
+  /** The node list row of GET /api/v1/servers/protocols, the list the screens show. */
+  static fromJsonWithProtocols(json: unknown): VpnServer {
+    return VpnServer._read(json, true);
+  }
+
+  /** The V2Ray family of engines; "shadowsocks" and other letter cases are not in it. */
+  get isV2Ray(): boolean {
+    return V2RAY_TYPES.has(this.vpn_protocol_type);
+  }
+
+  get isOneConnect(): boolean {
+    return this.provider === 'oneconnect' || this.vpn_protocol_type === 'oneconnect';
+  }
+
+  /** A new record equal to this one except for the given fields (undefined clears an optional one). */
+  copyWith(changes: Partial<VpnServerInit>): VpnServer {
+    return new VpnServer({ ...this._init(), ...changes });
+  }
+
+  /** The map form, keys in their fixed order; REALITY credentials never leave through it. */
+  toJson(): Record<string, JsonValue> {
+    const reality = this.v2ray_security === 'reality';
+    return {
+      id: this.id,
+      name: this.name,
+      city: this.name,
+      ip: this.ip,
+      country: this.country,
+      country_code: this.country_code,
+      flag: this.flag,
+      latency: this.latency,
+      config_url: this.config_url,
+      is_active: this.is_active,
+      load: this.load,
+      capacity: this.capacity,
+      load_percentage: this.load_percentage,
+      is_full: this.is_full,
+      protocol: this.protocol,
+      tcp_port: this.tcp_port,
+      udp_port: this.udp_port,
+      port: this.port,
+      vpn_username: reality ? '' : this.vpn_username,
+      vpn_password: reality ? '' : this.vpn_password,
+      use_file: this.use_file,
+      connected_devices: this.connected_devices,
+      order: this.order,
+      protocols: this.protocols === undefined ? null : [...this.protocols],
+      vpn_protocol_type: this.vpn_protocol_type,
+      v2ray_sub_protocol: this.v2ray_sub_protocol ?? null,
+      v2ray_uuid: reality ? null : (this.v2ray_uuid ?? null),
+      v2ray_port: this.v2ray_port ?? null,
+      v2ray_network: this.v2ray_network ?? null,
+      v2ray_security: this.v2ray_security ?? null,
+      v2ray_path: this.v2ray_path ?? null,
+      v2ray_host: this.v2ray_host ?? null,
+      v2ray_public_key: this.v2ray_public_key ?? null,
+      v2ray_short_id: this.v2ray_short_id ?? null,
+      relay: this.relay?.toJson() ?? null,
+      relay_backups: this.relay_backups.map((relay) => relay.toJson()),
+      relay_direct_fallback: this.relay_direct_fallback,
+      provider: this.provider,
+      provider_server_id: this.provider_server_id ?? null,
+      provider_payload: this.provider_payload ?? null,
+      flag_url: this.flag_url ?? null,
+      is_imported: this.is_imported,
+      adaptive_backups: this.adaptive_backups,
+      adaptive_policy: this.adaptive_policy,
+      oc_server_url: this.oc_server_url ?? null,
+      oc_auth_group: this.oc_auth_group ?? null,
+      oc_servercert: this.oc_servercert ?? null,
+      oc_username: this.oc_username ?? null,
+      oc_password: this.oc_password ?? null,
+    };
+  }
+
+  private _init(): VpnServerInit {
+    return {
+      id: this.id,
+      name: this.name,
+      ip: this.ip,
+      country: this.country,
+      country_code: this.country_code,
+      flag: this.flag,
+      latency: this.latency,
+      config_url: this.config_url,
+      is_active: this.is_active,
+      load: this.load,
+      protocol: this.protocol,
+      tcp_port: this.tcp_port,
+      udp_port: this.udp_port,
+      port: this.port,
+      vpn_username: this.vpn_username,
+      vpn_password: this.vpn_password,
+      use_file: this.use_file,
+      connected_devices: this.connected_devices,
+      order: this.order,
+      capacity: this.capacity,
+      load_percentage: this.load_percentage,
+      is_full: this.is_full,
+      protocols: this.protocols,
+      vpn_protocol_type: this.vpn_protocol_type,
+      provider: this.provider,
+      provider_server_id: this.provider_server_id,
+      provider_payload: this.provider_payload,
+      flag_url: this.flag_url,
+      is_imported: this.is_imported,
+      v2ray_sub_protocol: this.v2ray_sub_protocol,
+      v2ray_uuid: this.v2ray_uuid,
+      v2ray_network: this.v2ray_network,
+      v2ray_security: this.v2ray_security,
+      v2ray_path: this.v2ray_path,
+      v2ray_host: this.v2ray_host,
+      v2ray_public_key: this.v2ray_public_key,
+      v2ray_short_id: this.v2ray_short_id,
+      v2ray_port: this.v2ray_port,
+      adaptive_backups: this.adaptive_backups,
+      adaptive_policy: this.adaptive_policy,
+      oc_server_url: this.oc_server_url,
+      oc_auth_group: this.oc_auth_group,
+      oc_servercert: this.oc_servercert,
+      oc_username: this.oc_username,
+      oc_password: this.oc_password,
+      relay: this.relay,
+      relay_backups: this.relay_backups,
+      relay_direct_fallback: this.relay_direct_fallback,
+    };
+  }
+
+  private static _read(input: unknown, withProtocols: boolean): VpnServer {
+    if (!isJsonObject(input)) throw new VpnServerTypeError(undefined, 'map', jsonKind(input));
+    const json = input;
+
+    const city = nonEmptyTextAt(json, 'city');
+    const ownName = nonEmptyTextAt(json, 'name');
+    const name = (withProtocols ? (ownName ?? city) : (city ?? ownName)) ?? 'Unknown Node';
+    const countryCode = (textAt(json, 'country_code') ?? '').toUpperCase();
+    const connectedDevices = VpnServer._parseToInt(ownValue(json, 'connected_devices')) ?? 0;
+    const capacity = VpnServer._parseToInt(ownValue(json, 'capacity')) ?? 100;
+    const loadPercentage =
+      requireNumber(json, 'load_percentage') ??
+      (capacity < 1 ? 0 : (connectedDevices / capacity) * 100);
+    const vpnProtocolType = textAt(json, 'vpn_protocol_type') ?? 'openvpn';
+
+    return new VpnServer({
+      id: textAt(json, 'id') ?? 'null',
+      name,
+      ip: requireText(json, 'ip') ?? '',
+      country: city ?? nonEmptyTextAt(json, 'country') ?? '',
+      country_code: countryCode,
+      flag: VpnServer._getCountryFlag(countryCode),
+      latency: 0,
+      config_url: requireText(json, withProtocols ? 'v2ray_share_url' : 'config_url') ?? '',
+      is_active: withProtocols || VpnServer._isActiveFromJson(json),
+      load: withProtocols ? loadPercentage / 100 : (requireNumber(json, 'load') ?? loadPercentage / 100),
+      protocol: requireText(json, 'protocol') ?? 'udp',
+      tcp_port: textAt(json, 'tcp_port') ?? '1194',
+      udp_port: textAt(json, 'udp_port') ?? '1194',
+      port: VpnServer._parseToInt(ownValue(json, 'port')) ?? 1194,
+      vpn_username: requireText(json, 'vpn_username') ?? '',
+      vpn_password: requireText(json, 'vpn_password') ?? '',
+      use_file: VpnServer._isTrueOrOne(ownValue(json, 'use_file')),
+      connected_devices: connectedDevices,
+      order: VpnServer._parseToInt(ownValue(json, 'order')) ?? 0,
+      capacity,
+      load_percentage: loadPercentage,
+      is_full: requireBoolean(json, 'is_full') ?? connectedDevices >= capacity,
+      protocols: withProtocols
+        ? VpnServer._protocolsWithFallbacks(json, vpnProtocolType)
+        : requireTextList(json, 'protocols'),
+      vpn_protocol_type: vpnProtocolType,
+      provider: textAt(json, 'provider') ?? 'manual',
+      provider_server_id: textAt(json, 'provider_server_id'),
+      provider_payload: VpnServer._optionalMap(ownValue(json, 'provider_payload')),
+      flag_url: textAt(json, 'flag_url'),
+      is_imported: VpnServer._isTrueOrOne(ownValue(json, 'is_imported')),
+      v2ray_sub_protocol:
+        textAt(json, 'v2ray_sub_protocol') ??
+        (SUB_PROTOCOL_TYPES.has(vpnProtocolType) ? vpnProtocolType : undefined),
+      v2ray_uuid: VpnServer._v2rayCredentialFromJson(json),
+      v2ray_network: textAt(json, 'v2ray_network'),
+      v2ray_security: textAt(json, 'v2ray_security'),
+      v2ray_path: textAt(json, 'v2ray_path'),
+      v2ray_host: textAt(json, 'v2ray_host'),
+      v2ray_public_key: textAt(json, 'v2ray_public_key'),
+      v2ray_short_id: textAt(json, 'v2ray_short_id'),
+      v2ray_port: VpnServer._parseToInt(ownValue(json, 'v2ray_port')),
+      adaptive_backups: VpnServer._adaptiveBackupsFromJson(json),
+      adaptive_policy: VpnServer._adaptivePolicyFromJson(json),
+      oc_server_url: textAt(json, 'oc_server_url'),
+      oc_auth_group: textAt(json, 'oc_auth_group'),
+      oc_servercert: textAt(json, 'oc_servercert'),
+      oc_username: textAt(json, 'oc_username'),
+      oc_password: textAt(json, 'oc_password'),
+      relay: RelayEndpoint.fromJson(ownValue(json, 'relay')),
+      relay_backups: VpnServer._relayBackupsFromJson(ownValue(json, 'relay_backups')),
+      relay_direct_fallback: VpnServer._relayDirectFallbackFromJson(
+        ownValue(json, 'relay_direct_fallback'),
+      ),
+    });
+  }
+
+  private static _parseToInt(value: unknown): number | undefined {
+    return parseToInt(value);
+  }
+
+  private static _getCountryFlag(code: string): string {
+    const upper = code.toUpperCase();
+    if (!FLAG_CODES.has(upper)) return GLOBE;
+    const letters = upper === 'UK' ? 'GB' : upper;
+    return String.fromCodePoint(
+      REGIONAL_INDICATOR_A + letters.charCodeAt(0) - 65,
+      REGIONAL_INDICATOR_A + letters.charCodeAt(1) - 65,
+    );
+  }
+
+  private static _isActiveFromJson(json: JsonObject): boolean {
+    const enabled = ownValue(json, 'is_enabled');
+    return !(ownValue(json, 'is_active') === false || enabled === false || enabled === 0);
+  }
+
+  private static _isTrueOrOne(value: unknown): boolean {
+    return value === true || value === 1;
+  }
+
+  private static _optionalMap(value: unknown): JsonMap | undefined {
+    return isJsonObject(value) ? copyJsonMap(value) : undefined;
+  }
+
+  private static _protocolsWithFallbacks(
+    json: JsonObject,
+    vpnProtocolType: string,
+  ): readonly string[] | undefined {
+    if (isPresent(ownValue(json, 'protocols'))) return requireTextList(json, 'protocols');
+    if (isPresent(ownValue(json, 'supported_protocols'))) {
+      return requireTextList(json, 'supported_protocols');
+    }
+    const config = ownValue(json, 'protocol_config');
+    if (!isPresent(config)) return undefined;
+    if (!isJsonObject(config)) {
+      throw new VpnServerTypeError('protocol_config', 'map', jsonKind(config));
+    }
+    // The back-up transports ride along in the same object but are not a protocol of the node.
+    const words = Object.keys(config).filter((key) => key !== 'adaptive_backups');
+    return [vpnProtocolType, ...words];
+  }
+
+  private static _v2rayCredentialFromJson(json: JsonObject): string | undefined {
+    const uuid = nonEmptyTextAt(json, 'v2ray_uuid');
+    if (uuid !== undefined) return uuid;
+    const subProtocol = textAt(json, 'v2ray_sub_protocol') ?? textAt(json, 'vpn_protocol_type');
+    const password = nonEmptyTextAt(json, 'vpn_password');
+    if (subProtocol === 'trojan' && password !== undefined) return password;
+    return textAt(json, 'vpn_username');
+  }
+
+  private static _adaptiveBackupsFromJson(json: JsonObject): JsonMap {
+    const config = ownValue(json, 'protocol_config');
+    if (isJsonObject(config) && isPresent(ownValue(config, 'adaptive_backups'))) {
+      return VpnServer._optionalMap(ownValue(config, 'adaptive_backups')) ?? EMPTY_MAP;
+    }
+    return VpnServer._optionalMap(ownValue(json, 'adaptive_backups')) ?? EMPTY_MAP;
+  }
+
+  private static _adaptivePolicyFromJson(json: JsonObject): JsonMap {
+    return VpnServer._optionalMap(ownValue(json, 'adaptive_policy')) ?? EMPTY_MAP;
+  }
+
+  private static _relayBackupsFromJson(value: unknown): readonly RelayEndpoint[] {
+    if (!Array.isArray(value)) return [];
+    return (value as readonly unknown[])
+      .map((item) => RelayEndpoint.fromJson(item))
+      .filter((relay): relay is RelayEndpoint => relay !== undefined);
+  }
+
+  private static _relayDirectFallbackFromJson(value: unknown): boolean {
+    return value === true || value === 1 || value === 'true' || value === '1';
+  }
+}

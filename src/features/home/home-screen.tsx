@@ -1,0 +1,115 @@
+import { useEffect, useReducer, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { VpnServer } from '../../core/api/vpn-server.ts';
+import { currentL10n, useL10n } from '../../core/localization/use-l10n.ts';
+import { useNavigator } from '../../core/navigation/app-navigator.tsx';
+import { currentServerProvider } from '../../core/providers/current-server-provider.ts';
+import { ipAddressProvider } from '../../core/providers/ip-address-provider.ts';
+import { vpnStateProvider } from '../../core/providers/vpn-providers.ts';
+import { VpnState } from '../../core/services/vpn-state.ts';
+import { errorText } from '../../platform/log/log.ts';
+import { useContainer, useProvider } from '../../platform/state/index.ts';
+import { cssColor } from '../../shared/meridian/core/argb.ts';
+import { useMeridianTokens } from '../../shared/meridian/core/meridian-scope.tsx';
+import { AdView } from '../../shared/widgets/ad-view.tsx';
+import type { HeaderActions } from '../../shared/widgets/header-actions.ts';
+import { useMounted } from '../../shared/widgets/use-mounted.ts';
+import { ConnectionStatsSection } from './connection-stats.tsx';
+import { HomeController } from './home-controller.ts';
+import type { SnackMessage } from './home-controller.ts';
+import { HomeIcon } from './home-icons.tsx';
+import { HomeSnackBar, KillSwitchSheet, ServerDetailsSheet } from './home-sheets.tsx';
+import { MeridianHomeSurface } from './meridian-home-surface.tsx';
+
+/** Tab page 0: the home view with its controller. */
+export function HomeScreen({ headerActions }: { readonly headerActions: HeaderActions }): ReactNode {
+  const l10n = useL10n();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const tokens = useMeridianTokens();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [snack, setSnack] = useState<(SnackMessage & { readonly serial: number }) | null>(null);
+  const [killSheet, setKillSheet] = useState(false);
+  const [details, setDetails] = useState<VpnServer | null>(null);
+
+  const [controller] = useState(
+    () =>
+      new HomeController(container, {
+        isMounted: mounted,
+        texts: () => currentL10n(container),
+        showSnackBar: (message) => { setSnack((previous) => ({ ...message, serial: (previous?.serial ?? 0) + 1 })); },
+        openRoute: (name) => { navigator.pushNamed(name); },
+        showKillSwitchSheet: () => { setKillSheet(true); },
+        changed: redraw,
+      }),
+  );
+
+  useEffect(() => {
+    controller.start();
+    return () => { controller.dispose(); };
+  }, [controller]);
+
+  useEffect(() => {
+    if (snack === null) return undefined;
+    const timer = setTimeout(() => { setSnack(null); }, snack.durationMs);
+    return () => { clearTimeout(timer); };
+  }, [snack]);
+
+  const stateValue = useProvider(vpnStateProvider);
+  useProvider(ipAddressProvider);
+  const state = stateValue.value ?? VpnState.disconnected;
+
+  if (stateValue.hasError) {
+    return (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, background: cssColor(tokens.page) }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, textAlign: 'center' }}>
+          <HomeIcon icon="error" size={64} color={cssColor(tokens.danger)} />
+          <p style={{ margin: 0, color: cssColor(tokens.danger) }}>{l10n.translate('error_prefix').replace('%s', errorText(stateValue.error))}</p>
+          <button type="button" onClick={() => { container.refresh(vpnStateProvider); }}>
+            {l10n.translate('try_again')}
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const banner = controller.bannerLoaded ? controller.bannerAd : null;
+  const native = controller.nativeLoaded ? controller.nativeAd : null;
+  return (
+    <div style={{ position: 'relative', flex: 1, display: 'flex', minHeight: 0 }}>
+      <MeridianHomeSurface
+        desktop={false}
+        onToggle={() => { void controller.toggleConnection(); }}
+        onSelectExit={(server) => { void controller.selectExit(server).catch(() => undefined); }}
+        onOpenNodes={() => { navigator.pushNamed('/servers'); }}
+        onAccount={() => { navigator.pushNamed('/settings'); }}
+        onDetails={setDetails}
+        headerActions={headerActions()}
+        banners={banner === null ? [] : [<div key="banner" style={{ height: 50, marginTop: 8, display: 'flex', justifyContent: 'center' }}><AdView ad={banner} /></div>]}
+        extras={state === VpnState.connected ? [<ConnectionStatsSection key="stats" />] : []}
+      />
+      {details !== null && (
+        <ServerDetailsSheet
+          server={details}
+          connectedHere={state === VpnState.connected && container.read(currentServerProvider)?.id === details.id}
+          nativeAd={native}
+          onClose={() => { setDetails(null); }}
+        />
+      )}
+      {killSheet && (
+        <KillSwitchSheet
+          onDisable={() => {
+            setKillSheet(false);
+            void controller.disableKillSwitch().catch(() => undefined);
+          }}
+          onReconnect={() => {
+            setKillSheet(false);
+            void controller.handleAutoReconnect().catch(() => undefined);
+          }}
+        />
+      )}
+      {snack !== null && <HomeSnackBar key={snack.serial} message={snack} />}
+    </div>
+  );
+}

@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalizationsScope } from '../../core/localization/use-l10n.ts';
+import { Locale } from '../../core/localization/locale.ts';
+import { favoriteServersProvider } from '../../core/providers/favorite-servers-provider.ts';
+import { killSwitchProvider } from '../../core/providers/setting-toggle-providers.ts';
+import { ProviderContainer, ProviderScope } from '../../platform/state/index.ts';
+import { FakePreferenceStore } from '../../platform/testing/fake-preference-store.ts';
+import { MeridianScope } from '../../shared/meridian/core/meridian-scope.tsx';
+import { meridianTokensOf } from '../../shared/meridian/core/meridian-tokens.ts';
+import type { ThemeVariant } from '../../shared/meridian/core/theme-variant.ts';
+import { initialOf, MeridianProfileSurface, profileToastMs } from './meridian-profile-surface.tsx';
+import type { MeridianProfileSurfaceProps } from './meridian-profile-surface.tsx';
+
+const callbacks = [
+  'onProtocol', 'onTheme', 'onLanguage', 'onDiagnostics', 'onNotifications', 'onAccount',
+  'onSignOut', 'onSupport', 'onPrivacy', 'onTerms', 'onAbout', 'onFavorites',
+] as const;
+
+function props(overrides: Partial<MeridianProfileSurfaceProps> = {}): MeridianProfileSurfaceProps {
+  const base = Object.fromEntries(callbacks.map((name) => [name, vi.fn()])) as unknown as Pick<MeridianProfileSurfaceProps, (typeof callbacks)[number]>;
+  return {
+    desktop: false,
+    signedIn: false,
+    name: 'Guest',
+    email: '',
+    emailVerified: false,
+    windowsHost: false,
+    windowsXrayTun: false,
+    onWindowsXrayTunChanged: vi.fn(),
+    diagnosticsSummary: 'View and copy logs · tag',
+    banner: null,
+    headerActions: null,
+    versionLabel: null,
+    ...base,
+    ...overrides,
+  };
+}
+
+let container: ProviderContainer;
+let setVariant: ReturnType<typeof vi.fn<(variant: ThemeVariant) => void>>;
+
+beforeEach(() => {
+  FakePreferenceStore.install();
+  container = new ProviderContainer();
+  setVariant = vi.fn<(variant: ThemeVariant) => void>();
+});
+
+afterEach(() => {
+  container.dispose();
+  vi.useRealTimers();
+});
+
+function show(overrides: Partial<MeridianProfileSurfaceProps> = {}, variant: ThemeVariant = 'ink'): MeridianProfileSurfaceProps {
+  const given = props(overrides);
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope locale={new Locale('en')}>
+        <MeridianScope tokens={meridianTokensOf(variant)} variant={variant} setVariant={setVariant}>
+          <MeridianProfileSurface {...given} />
+        </MeridianScope>
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+  return given;
+}
+
+function toast(): string | null {
+  return screen.queryByRole('status')?.textContent ?? null;
+}
+
+describe('initialOf', () => {
+  it.each([
+    ['ada', 'x@y.z', 'A'],
+    ['', 'bob@zelvar.test', 'B'],
+    ['', '', '–'],
+    ['Émile', '', 'É'],
+  ])('name %j and e-mail %j give %j', (name, email, initial) => {
+    expect(initialOf(name, email)).toBe(initial);
+  });
+});
+
+describe('MeridianProfileSurface identity', () => {
+  it('shows a guest with the sign-in rows and both card buttons', () => {
+    const given = show();
+    expect(screen.getByText('GUEST', { selector: 'span[style*="border"]' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Account Management' }).textContent).toContain('Sign in with Google account');
+    expect(screen.queryByRole('button', { name: 'Sign Out，危险操作' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in to manage' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in with Google account' }));
+    expect(given.onAccount).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Favorite nodes' }));
+    expect(given.onFavorites).toHaveBeenCalledOnce();
+    expect(document.querySelector('[data-part="verified-mark"]')).toBeNull();
+  });
+
+  it('a signed-in user with no e-mail reads "Unknown" and gets the sign-out row', () => {
+    const given = show({ signedIn: true, name: 'ada', email: '', emailVerified: true });
+    expect(screen.getByRole('button', { name: 'Account Management' }).textContent).toContain('Signed in as Unknown');
+    expect(screen.getByRole('img', { name: 'Account Management ada' }).textContent).toBe('A');
+    expect(screen.queryByRole('button', { name: 'Sign in to manage' })).toBeNull();
+    expect(document.querySelector('[data-part="verified-mark"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign Out，危险操作' }));
+    expect(given.onSignOut).toHaveBeenCalledOnce();
+  });
+
+  it('counts the favourites and shows the version once it is known', async () => {
+    await act(async () => {
+      await container.read(favoriteServersProvider.notifier).toggleFavorite('a');
+      await container.read(favoriteServersProvider.notifier).toggleFavorite('b');
+    });
+    show({ versionLabel: '3.0.0' });
+    expect(screen.getByText('2 nodes')).toBeTruthy();
+    expect(document.querySelector('[data-part="version"]')?.textContent).toBe('Version 3.0.0');
+  });
+
+  it('reads "Version" alone before the version is known', () => {
+    show();
+    expect(document.querySelector('[data-part="version"]')?.textContent).toBe('Version');
+    expect(screen.getByText('0 nodes')).toBeTruthy();
+  });
+
+  it.each([
+    ['Protocol，当前 UDP', 'onProtocol'],
+    ['Theme，当前 System', 'onTheme'],
+    ['Language，当前 简体中文', 'onLanguage'],
+    ['Connection Diagnostics Logs', 'onDiagnostics'],
+    ['Notifications', 'onNotifications'],
+    ['Support', 'onSupport'],
+    ['Privacy Policy', 'onPrivacy'],
+    ['Terms of Service', 'onTerms'],
+    ['About', 'onAbout'],
+  ] as const)('the row %j calls %s and nothing else', (name, callback) => {
+    const given = show();
+    fireEvent.click(screen.getByRole('button', { name }));
+    for (const other of callbacks) expect(given[other]).toHaveBeenCalledTimes(other === callback ? 1 : 0);
+  });
+});
+
+describe('MeridianProfileSurface switches', () => {
+  it('turns the kill switch on at once, and off only after a confirmation', async () => {
+    show();
+    await act(() => container.read(killSwitchProvider.notifier).loaded);
+    fireEvent.click(screen.getByRole('switch', { name: 'Kill Switch，已关闭' }));
+    expect(container.read(killSwitchProvider)).toBe(true);
+    expect(toast()).toBe('Kill switch on');
+
+    fireEvent.click(screen.getByRole('switch', { name: 'Kill Switch，已开启' }));
+    expect(await screen.findByRole('alertdialog', { name: 'Turn off the kill switch?' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Keep it on' }));
+      await Promise.resolve();
+    });
+    expect(container.read(killSwitchProvider)).toBe(true);
+    expect(toast()).toBe('Kill switch on');
+
+    fireEvent.click(screen.getByRole('switch', { name: 'Kill Switch，已开启' }));
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'Turn off' }));
+    });
+    expect(container.read(killSwitchProvider)).toBe(false);
+    expect(toast()).toBe('Kill switch off');
+    expect(screen.getByRole('switch', { name: 'Kill Switch，已关闭' }).textContent).toContain('Off — traffic can leave');
+  });
+
+  it('toggles auto connect both ways without asking', () => {
+    show();
+    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect，已关闭' }));
+    expect(toast()).toBe('Auto connect on');
+    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect，已开启' }));
+    expect(toast()).toBe('Auto connect off');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('a second toast replaces the first and stays its full time', () => {
+    vi.useFakeTimers();
+    show();
+    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect，已关闭' }));
+    act(() => { vi.advanceTimersByTime(profileToastMs - 200); });
+    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect，已开启' }));
+    act(() => { vi.advanceTimersByTime(profileToastMs - 1); });
+    expect(toast()).toBe('Auto connect off');
+    act(() => { vi.advanceTimersByTime(1); });
+    expect(toast()).toBeNull();
+  });
+
+  it('the current look changes nothing; another look is set and named in its fixed name', () => {
+    show({}, 'ink');
+    expect(screen.getByRole('button', { name: '墨夜星图' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '墨夜星图' }));
+    expect(setVariant).not.toHaveBeenCalled();
+    expect(toast()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '曜石' }));
+    expect(setVariant).toHaveBeenCalledExactlyOnceWith('obsidian');
+    expect(toast()).toBe('Switched to 曜石');
+  });
+});

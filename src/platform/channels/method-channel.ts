@@ -1,0 +1,19 @@
+import { channelTransport } from './channel-transport.ts';
+import { copyChannelValue } from './channel-value.ts';
+import type { ChannelValue } from './channel-value.ts';
+
+/** A named channel of method calls to the native side. */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  /**
+   * Calls a native method. Answers the native value, or fails with a `PlatformException`, a
+   * `MissingPluginException` when nothing handles it, or a `ChannelCodecError` for arguments
+   * the codec cannot carry.
+   */
+  async invokeMethod(method: string, args: unknown = null): Promise<ChannelValue> {
+    const encoded = copyChannelValue(args);
+    const answer = await channelTransport.get().invoke(this.name, method, encoded);
+    return copyChannelValue(answer);
+  }
+}

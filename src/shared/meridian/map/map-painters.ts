@@ -1,0 +1,413 @@
+import { alphaOf, cssColor, withOpacity } from '../core/argb.ts';
+import type { Argb } from '../core/argb.ts';
+import type { MeridianTokens } from '../core/meridian-tokens.ts';
+import { MeridianType } from '../core/meridian-type.ts';
+import type { MeridianTextStyle } from '../core/meridian-type.ts';
+import { ThemeVariant } from '../core/theme-variant.ts';
+import { kCountryAnchors } from './coast-data.ts';
+import type { GeoPoint } from './geo-point.ts';
+import type { LandShape } from './land-shape.ts';
+import type { MapCamera } from './map-camera.ts';
+import type { MapPoint, MapSize } from './map-geometry.ts';
+import type { MapNode } from './map-node.ts';
+import { MapNodeStatus } from './map-node-status.ts';
+import type { MapPath, MapPolyline } from './map-path.ts';
+
+/** The part of a canvas 2D context the map's layers paint with. */
+export type MapCanvas = Pick<
+  CanvasRenderingContext2D,
+  | 'save' | 'restore' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'arc' | 'rect' | 'roundRect' | 'clip'
+  | 'stroke' | 'fill' | 'translate' | 'rotate' | 'createLinearGradient' | 'createRadialGradient' | 'measureText' | 'fillText'
+  | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap' | 'lineJoin' | 'filter' | 'font' | 'textBaseline'
+  | 'textAlign' | 'letterSpacing'
+>;
+
+/** How a painter sees its surface: the view's size and the width of one device pixel. */
+export interface PaintSurface {
+  readonly size: MapSize;
+  /** 1 / the device pixel ratio: lines drawn without a stated width are this wide. */
+  readonly hairline: number;
+}
+
+const color = (argb: Argb, alpha: number): string => cssColor(withOpacity(argb, alpha));
+// A blur of sigma s: the CSS blur filter's radius is the Gaussian's standard deviation.
+const blur = (sigma: number): string => `blur(${String(sigma)}px)`;
+
+export function canvasFont(style: MeridianTextStyle): string {
+  return `${String(style.fontWeight)} ${String(style.fontSize)}px ${style.fontFamily}`;
+}
+
+function applyText(canvas: MapCanvas, style: MeridianTextStyle): void {
+  canvas.font = canvasFont(style);
+  canvas.letterSpacing = `${String(style.letterSpacing)}px`;
+  canvas.fillStyle = style.color;
+}
+
+function tracePaths(canvas: MapCanvas, paths: readonly MapPolyline[]): void {
+  canvas.beginPath();
+  for (const path of paths) path.traceOn(canvas);
+}
+
+function tracePath(canvas: MapCanvas, path: MapPath): void {
+  canvas.beginPath();
+  path.traceOn(canvas);
+}
+
+function fillCircle(canvas: MapCanvas, p: MapPoint, radius: number, style: string | CanvasGradient): void {
+  canvas.beginPath();
+  canvas.arc(p.x, p.y, radius, 0, 2 * Math.PI);
+  canvas.fillStyle = style;
+  canvas.fill();
+}
+
+function clipTo(canvas: MapCanvas, size: MapSize): void {
+  canvas.beginPath();
+  canvas.rect(0, 0, size.width, size.height);
+  canvas.clip();
+}
+
+/** Whether `p` lies less than `margin` px from an edge of the view (or outside it). */
+function nearEdge(p: MapPoint, size: MapSize, margin: number): boolean {
+  return p.x < margin || p.y < margin || p.x > size.width - margin || p.y > size.height - margin;
+}
+
+/** The sea's three gradient colours, centre to edge. */
+export function seaColors(tokens: MeridianTokens): readonly [Argb, Argb, Argb] {
+  if (tokens.variant === ThemeVariant.mist) return [tokens.sea, tokens.sea, shiftRgb(tokens.sea, -5)];
+  return [shiftRgb(tokens.sea, 6), tokens.sea, 0xff03060b];
+}
+
+/** Adds `amount` to each of red, green and blue, kept in 0..255; alpha unchanged. */
+export function shiftRgb(argb: Argb, amount: number): Argb {
+  const channel = (shift: number): number => Math.min(255, Math.max(0, ((argb >>> shift) & 0xff) + amount)) << shift;
+  return ((argb & 0xff000000) | channel(16) | channel(8) | channel(0)) >>> 0;
+}
+
+/** The land: shadow, glow, fill, country borders, coast and lakes. */
+export class LandPainter {
+  constructor(readonly tokens: MeridianTokens, readonly shape: LandShape) {}
+
+  shouldRepaint(old: LandPainter): boolean {
+    return old.tokens !== this.tokens || old.shape !== this.shape;
+  }
+
+  paint(canvas: MapCanvas): void {
+    const { tokens, shape } = this;
+    const mist = tokens.variant === ThemeVariant.mist;
+
+    canvas.save();
+    canvas.translate(0, 3);
+    canvas.filter = blur(8);
+    tracePath(canvas, shape.landPath);
+    canvas.fillStyle = color(0xff000000, mist ? 0.12 : 0.6);
+    canvas.fill();
+    canvas.restore();
+
+    const glowAlpha = alphaOf(tokens.landGlow) / 255;
+    canvas.lineJoin = 'round';
+    for (const [width, factor] of [[10, 0.42], [22, 0.2], [38, 0.09]] as const) {
+      tracePath(canvas, shape.landPath);
+      canvas.strokeStyle = color(tokens.landGlow, glowAlpha * factor);
+      canvas.lineWidth = width;
+      canvas.stroke();
+    }
+
+    tracePath(canvas, shape.landPath);
+    canvas.fillStyle = cssColor(tokens.land);
+    canvas.fill();
+
+    // One stroke per layer: the same look as a stroke per path, far fewer canvas calls.
+    if (shape.visibleOutlines.length > 0) {
+      tracePaths(canvas, shape.visibleOutlines);
+      canvas.strokeStyle = cssColor(tokens.countryLine);
+      canvas.lineWidth = 1.2;
+      canvas.lineCap = 'round';
+      canvas.stroke();
+    }
+
+    tracePaths(canvas, shape.visibleLand.length > 0 ? shape.visibleLand : shape.landPaths);
+    canvas.strokeStyle = cssColor(tokens.coastLine);
+    canvas.lineWidth = 1.1;
+    canvas.lineCap = 'butt';
+    canvas.stroke();
+
+    if (shape.visibleLakes.length > 0) {
+      tracePaths(canvas, shape.visibleLakes);
+      canvas.fillStyle = cssColor(tokens.sea);
+      canvas.fill();
+      canvas.strokeStyle = color(tokens.coastLine, 0.55);
+      canvas.lineWidth = 0.9;
+      canvas.stroke();
+    }
+  }
+}
+
+/** One tick of an edge gauge: its position along the edge and its label. */
+export interface GaugeTick {
+  readonly at: number;
+  readonly label: string;
+}
+
+/**
+ * Ticks that keep their distance: a candidate closer than `minGap` to the last drawn tick,
+ * or outside [low, high], is skipped, and the next is measured against the last drawn one.
+ */
+function spacedTicks(candidates: readonly GaugeTick[], low: number, high: number, minGap: number): GaugeTick[] {
+  const ticks: GaugeTick[] = [];
+  let last = -100;
+  for (const tick of candidates) {
+    if (tick.at < low || tick.at > high || Math.abs(tick.at - last) < minGap) continue;
+    ticks.push(tick);
+    last = tick.at;
+  }
+  return ticks;
+}
+
+function degreesLabel(value: number, positive: string, negative: string): string {
+  return `${String(Math.round(Math.abs(value)))}°${value >= 0 ? positive : negative}`;
+}
+
+/** The latitude ticks of the left edge, every 10° from −80 to 80. */
+export function latitudeGauge(camera: MapCamera): GaugeTick[] {
+  const candidates: GaugeTick[] = [];
+  for (let lat = -80; lat <= 80; lat += 10) {
+    candidates.push({ at: camera.project(lat, -180).y, label: degreesLabel(lat, 'N', 'S') });
+  }
+  return spacedTicks(candidates, 26, camera.viewport.height - 26, 16);
+}
+
+/** The longitude ticks of the bottom edge, every 10° from −180 to 180. */
+export function longitudeGauge(camera: MapCamera): GaugeTick[] {
+  const candidates: GaugeTick[] = [];
+  for (let lon = -180; lon <= 180; lon += 10) {
+    candidates.push({ at: camera.project(0, lon).x, label: degreesLabel(lon, 'E', 'W') });
+  }
+  return spacedTicks(candidates, 34, camera.viewport.width - 34, 34);
+}
+
+/** The graticule's dots: every 30° within ±150° and ±60°, clear of the edges and the centre. */
+export function graticuleDots(camera: MapCamera): MapPoint[] {
+  const { width, height } = camera.viewport;
+  const dots: MapPoint[] = [];
+  for (let lon = -150; lon <= 150; lon += 30) {
+    for (let lat = -60; lat <= 60; lat += 30) {
+      const p = camera.project(lat, lon);
+      if (nearEdge(p, camera.viewport, 12) || Math.hypot(p.x - width / 2, p.y - height / 2) < 56) continue;
+      dots.push(p);
+    }
+  }
+  return dots;
+}
+
+/** Where a hovered dot's name starts: right of the dot, or left of it near the right edge. */
+export function dotNameLeft(x: number, textWidth: number, viewWidth: number): number {
+  return x > viewWidth - textWidth - 24 ? x - textWidth - 10 : x + 10;
+}
+
+/** The map's details: graticule, country dots, edge gauges, coast glow and cities. */
+export class MapPainter {
+  constructor(
+    readonly tokens: MeridianTokens,
+    readonly camera: MapCamera,
+    readonly shape: LandShape,
+    readonly hoveredCountry: number | null,
+    readonly dotName: (index: number) => string,
+    readonly cities: readonly GeoPoint[],
+  ) {}
+
+  shouldRepaint(old: MapPainter): boolean {
+    return old.tokens !== this.tokens || !old.camera.equals(this.camera) || old.shape !== this.shape
+      || old.hoveredCountry !== this.hoveredCountry || old.dotName !== this.dotName || old.cities !== this.cities;
+  }
+
+  paint(canvas: MapCanvas, surface: PaintSurface): void {
+    canvas.save();
+    clipTo(canvas, surface.size);
+    this._graticule(canvas);
+    this._countryDots(canvas, surface.size);
+    this._gauges(canvas, surface);
+    this._coastGlow(canvas);
+    this._cities(canvas, surface);
+    canvas.restore();
+  }
+
+  private _graticule(canvas: MapCanvas): void {
+    const { camera, tokens } = this;
+    for (const strong of [false, true]) {
+      canvas.beginPath();
+      for (let lon = -180; lon <= 180; lon += 10) {
+        if ((lon % 30 === 0) !== strong) continue;
+        const a = camera.project(84, lon);
+        const b = camera.project(-84, lon);
+        canvas.moveTo(a.x, a.y);
+        canvas.lineTo(b.x, b.y);
+      }
+      for (let lat = -80; lat <= 80; lat += 10) {
+        if ((lat % 30 === 0) !== strong) continue;
+        const a = camera.project(lat, -180);
+        const b = camera.project(lat, 180);
+        canvas.moveTo(a.x, a.y);
+        canvas.lineTo(b.x, b.y);
+      }
+      canvas.strokeStyle = cssColor(strong ? tokens.gridLineStrong : tokens.gridLine);
+      canvas.lineWidth = 1;
+      canvas.stroke();
+    }
+    canvas.beginPath();
+    for (const p of graticuleDots(camera)) {
+      canvas.moveTo(p.x + 1.2, p.y);
+      canvas.arc(p.x, p.y, 1.2, 0, 2 * Math.PI);
+    }
+    canvas.fillStyle = cssColor(tokens.gridLineStrong);
+    canvas.fill();
+  }
+
+  private _countryDots(canvas: MapCanvas, size: MapSize): void {
+    const { camera, tokens } = this;
+    const dot = color(tokens.text, 0.82);
+    const halo = color(tokens.text, 0.18);
+    kCountryAnchors.forEach(([lat, lon], index) => {
+      const p = camera.project(lat, lon);
+      if (nearEdge(p, size, 4)) return;
+      if (index !== this.hoveredCountry) {
+        fillCircle(canvas, p, 2.4, dot);
+        fillCircle(canvas, p, 4.6, halo);
+        return;
+      }
+      fillCircle(canvas, p, 3.6, cssColor(tokens.accent));
+      fillCircle(canvas, p, 7, color(tokens.accent, 0.22));
+      const name = this.dotName(index);
+      if (name === '') return;
+      const style = MeridianType.mono(tokens.text, 11);
+      applyText(canvas, style);
+      const tw = canvas.measureText(name).width;
+      const th = style.fontSize * style.lineHeight;
+      const left = dotNameLeft(p.x, tw, size.width);
+      canvas.beginPath();
+      canvas.roundRect(left - 5, p.y - th / 2 - 2, tw + 10, th + 4, 4);
+      canvas.fillStyle = color(tokens.surface, 0.92);
+      canvas.fill();
+      canvas.fillStyle = style.color;
+      canvas.textAlign = 'left';
+      canvas.textBaseline = 'middle';
+      canvas.fillText(name, left, p.y);
+    });
+  }
+
+  private _gauges(canvas: MapCanvas, surface: PaintSurface): void {
+    const { camera, tokens } = this;
+    const { height } = surface.size;
+    const style = MeridianType.mono(
+      withOpacity(tokens.textMuted, tokens.variant === ThemeVariant.mist ? 1 : 0.9),
+      8.5,
+    );
+    const latitudes = latitudeGauge(camera);
+    const longitudes = longitudeGauge(camera);
+
+    canvas.beginPath();
+    for (const tick of latitudes) {
+      canvas.moveTo(10, tick.at);
+      canvas.lineTo(18, tick.at);
+    }
+    for (const tick of longitudes) {
+      canvas.moveTo(tick.at, height - 18);
+      canvas.lineTo(tick.at, height - 10);
+    }
+    canvas.strokeStyle = cssColor(tokens.gridLineStrong);
+    canvas.lineWidth = surface.hairline;
+    canvas.stroke();
+
+    applyText(canvas, style);
+    canvas.textAlign = 'left';
+    canvas.textBaseline = 'middle';
+    for (const tick of latitudes) canvas.fillText(tick.label, 21, tick.at);
+    canvas.textAlign = 'center';
+    canvas.textBaseline = 'top';
+    // The clip cuts what runs below the view.
+    for (const tick of longitudes) canvas.fillText(tick.label, tick.at, height - 6);
+  }
+
+  private _coastGlow(canvas: MapCanvas): void {
+    tracePath(canvas, this.shape.landPath);
+    canvas.strokeStyle = cssColor(this.tokens.landGlow);
+    canvas.lineWidth = 7;
+    canvas.filter = blur(4);
+    canvas.stroke();
+    canvas.filter = 'none';
+  }
+
+  private _cities(canvas: MapCanvas, surface: PaintSurface): void {
+    const { camera, tokens } = this;
+    const shown = this.cities
+      .map((city) => ({ city, p: camera.project(city.lat, city.lon) }))
+      .filter(({ p }) => !nearEdge(p, surface.size, 10));
+    if (shown.length === 0) return;
+    canvas.beginPath();
+    for (const { p } of shown) {
+      canvas.moveTo(p.x - 3, p.y);
+      canvas.lineTo(p.x + 3, p.y);
+      canvas.moveTo(p.x, p.y - 3);
+      canvas.lineTo(p.x, p.y + 3);
+    }
+    canvas.strokeStyle = color(tokens.textMuted, 0.55);
+    canvas.lineWidth = surface.hairline;
+    canvas.stroke();
+    applyText(canvas, MeridianType.micro(tokens.textMuted));
+    canvas.textAlign = 'left';
+    canvas.textBaseline = 'top';
+    for (const { city, p } of shown) canvas.fillText(city.label, p.x + 6, p.y - 4);
+  }
+}
+
+/** A pin's colour: online pins in the accent, busy ones dimmed, maintenance ones muted. */
+export function pinStatusColor(status: MapNodeStatus, tokens: MeridianTokens): Argb {
+  switch (status) {
+    case MapNodeStatus.online:
+      return tokens.accent;
+    case MapNodeStatus.busy:
+      return tokens.textDim;
+    case MapNodeStatus.maintenance:
+      return tokens.textMuted;
+  }
+}
+
+/** The country pins. */
+export class PinsPainter {
+  constructor(
+    readonly tokens: MeridianTokens,
+    readonly camera: MapCamera,
+    readonly nodes: readonly MapNode[],
+    readonly hoveredId: string | null,
+  ) {}
+
+  shouldRepaint(old: PinsPainter): boolean {
+    return !old.camera.equals(this.camera) || old.hoveredId !== this.hoveredId || old.nodes !== this.nodes
+      || old.tokens !== this.tokens;
+  }
+
+  paint(canvas: MapCanvas, surface: PaintSurface): void {
+    const { width, height } = surface.size;
+    const { tokens } = this;
+    for (const node of this.nodes) {
+      const p = this.camera.project(node.lat, node.lon);
+      if (p.x < -20 || p.y < -20 || p.x > width + 20 || p.y > height + 20) continue;
+      const hovered = node.id === this.hoveredId;
+      const e = hovered ? 1.35 : 1;
+      const c = pinStatusColor(node.status, tokens);
+
+      const glow = canvas.createRadialGradient(p.x, p.y, 0, p.x, p.y, 9 * e);
+      glow.addColorStop(0, color(c, hovered ? 0.3 : 0.18));
+      glow.addColorStop(0.442708, color(c, hovered ? 0.19 : 0.11));
+      glow.addColorStop(1, color(c, 0));
+      fillCircle(canvas, p, 9 * e, glow);
+
+      canvas.beginPath();
+      canvas.arc(p.x, p.y, 4.6 * e, 0, 2 * Math.PI);
+      canvas.strokeStyle = hovered ? color(tokens.accent, 0.95) : color(c, 0.45);
+      canvas.lineWidth = hovered ? 1.5 : 1;
+      canvas.stroke();
+
+      fillCircle(canvas, p, hovered ? 2.6 : 2.1, color(c, hovered ? 1 : 0.8));
+    }
+  }
+}

@@ -1,0 +1,152 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kInkTokens } from '../core/meridian-tokens.ts';
+import { ReducedMotionDouble, reducedMotionFacility } from '../core/reduced-motion.ts';
+import { GeoPoint } from './geo-point.ts';
+import { LinkState } from './link-state.ts';
+import { frameClockFacility, timerFrameClock } from './map-animation.ts';
+import { MapCamera } from './map-camera.ts';
+import { MapNode } from './map-node.ts';
+import { bubbleLayout, markerLayout } from './map-overlays.tsx';
+import { MeridianMap } from './meridian-map.tsx';
+import type { MeridianMapProps } from './meridian-map.tsx';
+
+const viewport = { width: 390, height: 844 };
+const origin = new GeoPoint(31.23, 121.47, 'Shanghai', 'Here');
+const target = new GeoPoint(1.35, 103.82, 'Singapore');
+const fitted = MapCamera.fitClamped(origin, target, { x: 0, y: -0.34 }, viewport, 0.72, 0.24);
+const pin = new MapNode('sg', 1.35, 103.82, 'Singapore', '3 nodes', 'online');
+const nodes = [pin];
+
+function propsWith(overrides: Partial<MeridianMapProps> = {}): MeridianMapProps {
+  return {
+    tokens: kInkTokens, origin, target, linkState: LinkState.idle, progress: 0.5,
+    focus: { x: 0, y: -0.34 }, spanX: 0.72, spanY: 0.24, statusText: 'Not protected', chipLabel: 'LATENCY',
+    chipText: '38 ms', nodes, onSelectNode: () => undefined, pinWord: 'Connect', dotName: () => '', cities: [],
+    ...overrides,
+  };
+}
+
+/** A canvas context that only swallows calls: the painters' output is checked elsewhere. */
+function silentContext(): CanvasRenderingContext2D {
+  const gradient = { addColorStop: () => undefined };
+  return new Proxy({}, {
+    get: (_target, key) => {
+      if (key === 'createLinearGradient' || key === 'createRadialGradient') return () => gradient;
+      if (key === 'measureText') return () => ({ width: 10 });
+      return () => undefined;
+    },
+    set: () => true,
+  }) as CanvasRenderingContext2D;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  frameClockFacility.install(timerFrameClock);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => silentContext());
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(viewport.width);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(viewport.height);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const mapOf = (container: HTMLElement): HTMLElement => container.querySelector<HTMLElement>('[data-meridian-map]') ?? container;
+const paintsOf = (container: HTMLElement, layer: string): number =>
+  Number(container.querySelector<HTMLCanvasElement>(`canvas[data-map-layer="${layer}"]`)?.dataset.paints ?? '0');
+
+describe('overlay layout', () => {
+  it.each([
+    [{ x: 0.8 * 390, y: 0.7 * 844 }, { dotFirst: true, alignEnd: true }],
+    [{ x: 100, y: 0.64 * 844 }, { dotFirst: false, alignEnd: false }],
+    [{ x: 0.7 * 390, y: 100 }, { dotFirst: false, alignEnd: false }],
+  ])('a marker at %o is laid out as %o', (point, layout) => {
+    expect(markerLayout(point, viewport)).toEqual(layout);
+  });
+
+  it.each([
+    [{ x: 100, y: 60 }, { below: true, alignEnd: false }],
+    [{ x: 100, y: 70 }, { below: false, alignEnd: false }],
+    [{ x: 251, y: 300 }, { below: false, alignEnd: true }],
+  ])('a bubble at %o is laid out as %o', (point, layout) => {
+    expect(bubbleLayout(point, viewport)).toEqual(layout);
+  });
+});
+
+describe('MeridianMap', () => {
+  it('selects the pin under a tap', () => {
+    const onSelectNode = vi.fn();
+    const { container } = render(<MeridianMap {...propsWith({ onSelectNode })} />);
+    const p = fitted.project(pin.lat, pin.lon);
+    const map = mapOf(container);
+    fireEvent.pointerDown(map, { pointerId: 1, clientX: p.x + 2, clientY: p.y, pointerType: 'touch' });
+    fireEvent.pointerUp(map, { pointerId: 1, clientX: p.x + 2, clientY: p.y, pointerType: 'touch' });
+    expect(onSelectNode).toHaveBeenCalledWith(pin);
+  });
+
+  it('zooms out one rung on a wheel notch down and repaints the camera layers, not the link', () => {
+    const { container } = render(<MeridianMap {...propsWith({ linkState: LinkState.connecting })} />);
+    const map = mapOf(container);
+    const zoom = Number(map.dataset.zoom);
+    expect(zoom).toBeCloseTo(fitted.zoom, 9);
+    const land = paintsOf(container, 'land');
+    fireEvent.wheel(map, { deltaY: 120, clientX: 195, clientY: 400 });
+    act(() => { vi.advanceTimersByTime(1300); });
+    expect(Number(map.dataset.zoom)).toBeLessThan(zoom - 0.1);
+    expect(paintsOf(container, 'land')).toBeGreaterThan(land);
+    expect(paintsOf(container, 'map')).toBeGreaterThan(1);
+  });
+
+  it('repaints only the link layer while the pulse runs', () => {
+    const { container } = render(<MeridianMap {...propsWith({ linkState: LinkState.failed })} />);
+    const before = { land: paintsOf(container, 'land'), map: paintsOf(container, 'map'), link: paintsOf(container, 'link') };
+    for (let frame = 0; frame < 100; frame++) act(() => { vi.advanceTimersByTime(20); });
+    expect(paintsOf(container, 'link')).toBeGreaterThan(before.link + 30);
+    expect(paintsOf(container, 'land')).toBe(before.land);
+    expect(paintsOf(container, 'map')).toBe(before.map);
+  });
+
+  it.each([
+    [LinkState.idle, false],
+    [LinkState.connecting, false],
+    [LinkState.connected, true],
+    [LinkState.disconnecting, true],
+    [LinkState.failed, false],
+  ])('in %s shows the chip: %s', (linkState, chip) => {
+    const { container } = render(<MeridianMap {...propsWith({ linkState })} />);
+    expect(container.querySelector('[data-map-chip]') !== null).toBe(chip);
+    expect(container.querySelector('[data-map-marker="origin"]')?.textContent).toBe('ShanghaiHere');
+  });
+
+  it('without an origin shows the world view, the target marker and no origin marker', () => {
+    const { container } = render(<MeridianMap {...propsWith({ origin: null, linkState: LinkState.connected })} />);
+    expect(Number(mapOf(container).dataset.zoom)).toBeCloseTo(MapCamera.worldView(viewport).zoom, 9);
+    expect(container.querySelector('[data-map-marker="origin"]')).toBeNull();
+    expect(container.querySelector('[data-map-marker="target"]')?.textContent).toBe('SingaporeNot protected');
+    expect(container.querySelector('[data-map-chip]')).toBeNull();
+  });
+
+  it('shows a bubble for the pin under the mouse, with the click cursor', () => {
+    const { container } = render(<MeridianMap {...propsWith()} />);
+    const map = mapOf(container);
+    const p = fitted.project(pin.lat, pin.lon);
+    fireEvent.pointerMove(map, { pointerId: 9, clientX: p.x, clientY: p.y + 3, pointerType: 'mouse' });
+    expect(container.querySelector('[data-map-bubble="sg"]')?.textContent).toBe('Connect · Singapore3 nodes');
+    expect(map.style.cursor).toBe('pointer');
+    fireEvent.pointerLeave(map, { pointerId: 9, pointerType: 'mouse' });
+    expect(container.querySelector('[data-map-bubble]')).toBeNull();
+    expect(map.style.cursor).toBe('grab');
+  });
+
+  it('lands on the exit node at once under reduced motion', () => {
+    reducedMotionFacility.install(new ReducedMotionDouble(true));
+    const { container, rerender } = render(<MeridianMap {...propsWith()} />);
+    rerender(<MeridianMap {...propsWith({ linkState: LinkState.connected })} />);
+    act(() => { vi.advanceTimersByTime(20); });
+    const map = mapOf(container);
+    const end = new MapCamera(Number(map.dataset.zoom), 0, 0, viewport);
+    expect(end.zoom).toBeCloseTo(MapCamera.zoomRange(viewport).min + 0.7 * 3, 9);
+  });
+});
