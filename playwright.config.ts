@@ -35,6 +35,17 @@ const phone = {
   },
 };
 
+// Specs that seed their own language (or show no text that depends on it) check the same thing
+// in both projects: they run once, in the zh project.
+const languageNeutral = [
+  'connection',
+  'home',
+  'map',
+  'meridian-gallery',
+  'support-about',
+  'server-list',
+].map((name) => `**/${name}.spec.ts`);
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -54,6 +65,6 @@ export default defineConfig({
   },
   projects: [
     { name: 'zh', use: { ...devices['Desktop Chrome'], ...phone, locale: 'zh-CN' } },
-    { name: 'en', use: { ...devices['Desktop Chrome'], ...phone, locale: 'en-US' } },
+    { name: 'en', testIgnore: languageNeutral, use: { ...devices['Desktop Chrome'], ...phone, locale: 'en-US' } },
   ],
 });

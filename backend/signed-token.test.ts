@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TokenSigner } from './signed-token.ts';
 
 const key = Buffer.alloc(32, 7);
-let clock = new Date('2026-03-01T12:00:00Z');
+const start = new Date('2026-03-01T12:00:00Z');
+let clock = start;
 const now = (): Date => clock;
 const signer = new TokenSigner({ key, issuer: 'zelvar-local-backend', audience: 'zelvar-vpn-api', now });
 
@@ -14,6 +15,11 @@ function withPayload(token: string, change: (claims: Record<string, unknown>) =>
 }
 
 describe('TokenSigner', () => {
+  // Each test starts at the same instant, whatever an earlier one moved the clock to.
+  beforeEach(() => {
+    clock = start;
+  });
+
   it('verifies its own token with the subject and extra claims', () => {
     const claims = signer.verify(signer.sign('1001', 60, { email: 'demo@zelvar.test' }));
     expect(claims).toMatchObject({ sub: '1001', email: 'demo@zelvar.test', iss: 'zelvar-local-backend', aud: 'zelvar-vpn-api' });

@@ -1,7 +1,7 @@
 // Runs every check in order and ends with one "N passed, N failed" line made from the
 // runners' JSON reports. Typecheck, lint and build count as one check each.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -14,9 +14,34 @@ let failed = 0;
 const e2ePort = process.env.E2E_PORT ?? '8543';
 const env = { ...process.env, E2E_PORT: e2ePort };
 
+// The end-to-end suite needs a browser: say so before minutes of other checks, not after.
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    try {
+      accessSync(configured, constants.X_OK);
+      return configured;
+    } catch {
+      return undefined;
+    }
+  }
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+if (!findChromium()) {
+  console.error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  process.exit(1);
+}
+
+const timings = [];
 function run(label, command, args, extraEnv = {}) {
   console.log(`\n== ${label}: ${command} ${args.join(' ')}`);
+  const started = Date.now();
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  timings.push(`${label} ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return result.status === 0;
 }
 
@@ -38,7 +63,8 @@ function readJson(path) {
 }
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+// Typed linting is the slow part: one thread per core cuts it to about a third.
+check('lint', 'npx', ['eslint', '.', '--max-warnings=0', '--concurrency', 'auto']);
 
 const unitOk = run('unit and component tests', 'npx', [
   'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`,
@@ -65,5 +91,6 @@ if (built) {
   } else if (!e2eOk) failed += 1;
 }
 
+console.log(`\n${timings.join(' · ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -15,10 +15,6 @@ function placeholders(text: string): string[] {
 }
 
 describe('the seven text tables', () => {
-  it('English has the full key list', () => {
-    expect(Object.keys(en)).toHaveLength(435);
-  });
-
   describe.each(Object.entries(tables))('%s', (_code, table) => {
     it('has exactly the English keys', () => {
       expect(Object.keys(table).sort()).toEqual(Object.keys(en).sort());

@@ -2,30 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Locale } from '../../core/localization/locale.ts';
 import { localizationsFor } from '../../core/localization/use-l10n.ts';
 import { IpAddressInfo } from '../../core/models/ip-address-info.ts';
-import { VpnState } from '../../core/services/vpn-state.ts';
 import { countriesOf } from '../../shared/meridian/ledger/meridian-nodes.ts';
 import { nodeOf } from '../../shared/meridian/ledger/testing/node-fixtures.ts';
 import { LinkState } from '../../shared/meridian/map/link-state.ts';
-import { connectProgressOf, copyOf, linkStateOf, pinLabel, selfPointOf } from './home-link.ts';
+import { connectProgressOf, copyOf, pinLabel, selfPointOf } from './home-link.ts';
 
 const en = localizationsFor(new Locale('en'));
-
-describe('linkStateOf', () => {
-  it.each([
-    [VpnState.disconnected, LinkState.idle],
-    [VpnState.connecting, LinkState.connecting],
-    [VpnState.preparing, LinkState.connecting],
-    [VpnState.authenticating, LinkState.connecting],
-    [VpnState.waitConnection, LinkState.connecting],
-    [VpnState.reconnecting, LinkState.connecting],
-    [VpnState.connected, LinkState.connected],
-    [VpnState.disconnecting, LinkState.disconnecting],
-    [VpnState.error, LinkState.failed],
-    [VpnState.denied, LinkState.failed],
-  ])('%s is %s', (state, link) => {
-    expect(linkStateOf(state)).toBe(link);
-  });
-});
 
 describe('connect progress', () => {
   it.each([

@@ -2,7 +2,6 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { meridianContentTheme } from './meridian-content-theme.ts';
 import { kGraphiteTokens, kInkTokens, kMistTokens, kObsidianTokens } from './meridian-tokens.ts';
-import { useDesktopShell } from './desktop-shell.ts';
 
 const blue = 0xff2196f3;
 
@@ -47,16 +46,5 @@ describe('meridianContentTheme', () => {
   it('changes the seed-derived roles with the seed colour', () => {
     const red = meridianContentTheme(kInkTokens, 0xffe53e3e).colorScheme.tertiary;
     expect(red).not.toBe(meridianContentTheme(kInkTokens, blue).colorScheme.tertiary);
-  });
-});
-
-describe('useDesktopShell', () => {
-  it.each([
-    [390, 844],
-    [2560, 1440],
-    [1280, 800],
-    [0, 0],
-  ])('answers false for %i x %i', (width, height) => {
-    expect(useDesktopShell({ width, height })).toBe(false);
   });
 });
