@@ -2,6 +2,8 @@ import { Agent } from 'node:https';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call } from '../../../backend/testing/backend-client.ts';
+import { obj } from '../../../backend/testing/json-access.ts';
 import { startTestBackend, TEST_API_TOKEN } from '../../../backend/testing/test-backend.ts';
 import type { TestBackend } from '../../../backend/testing/test-backend.ts';
 import { DotEnv } from '../../platform/env/dot-env.ts';
@@ -102,8 +104,11 @@ describe('against the local backend', () => {
   it('hands out guest connection material, and public IP answers in the app form', async () => {
     await ApiClient.instance.initialize();
     const [node] = await ApiService.instance.getServers();
-    const material = await ApiClient.instance.getNodeConnection(node?.id ?? '');
-    expect(typeof material).toBe('object');
+    const id = node?.id ?? '';
+    const material = await ApiClient.instance.getNodeConnection(id);
+    const served = await call(backend, `/api/v1/servers/${id}/guest-connection`);
+    expect(Object.keys(material)).not.toHaveLength(0);
+    expect(material).toEqual(obj(served.json)['data']);
 
     const origin = backend.url;
     ApiService.instance.publicIpServices = { first: `${origin}/ipinfo`, second: `${origin}/ipwho`, third: `${origin}/ipapi` };
@@ -116,7 +121,8 @@ describe('against the local backend', () => {
   it('probes the pool and applies a candidate that answers', async () => {
     await ApiDomainService.instance.probeAndSelect();
     expect(backend.controls.requests({ path: '/api/v1/ping' })).toHaveLength(1);
-    expect(AppConfig.activeApiBaseUrl).not.toBeNull();
+    // The pool here holds only the test backend (its backups are unaccepted or unreachable).
+    expect(AppConfig.activeApiBaseUrl).toBe(backend.url);
     expect(ApiDomainService.instance.activeDomain).toBe(AppConfig.activeApiBaseUrl);
   });
 });
