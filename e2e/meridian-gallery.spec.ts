@@ -23,7 +23,7 @@ test.describe('Meridian gallery with motion', () => {
   test.use({ reducedMotion: 'no-preference' });
 
   for (const { look, page: pageColor, accent } of looks) {
-    test(`restyles everything in the ${look} look`, async ({ page }, info) => {
+    test(`restyles everything in the ${look} look`, async ({ page }) => {
       await openGallery(page);
       await page.getByRole('radio', { name: look, exact: true }).click();
 
@@ -38,7 +38,8 @@ test.describe('Meridian gallery with motion', () => {
       await settle(page);
       // The design system's own fonts are shipped with the app, not fetched from outside.
       expect(await page.evaluate(() => document.fonts.check('600 16px InterM'))).toBe(true);
-      await page.screenshot({ path: `screenshots/meridian-gallery-${info.project.name}-${look}.png`, fullPage: true });
+      // The gallery is the design system's picture: each look is compared with its baseline.
+      await expect(page).toHaveScreenshot(`gallery-${look}.png`, { fullPage: true, maxDiffPixelRatio: 0.01 });
     });
   }
 
@@ -53,7 +54,7 @@ test.describe('Meridian gallery with motion', () => {
 test.describe('Meridian gallery under reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('drops every blur and sets the tab bar on the opaque surface', async ({ page }, info) => {
+  test('drops every blur and sets the tab bar on the opaque surface', async ({ page }) => {
     await openGallery(page);
     await expect(page.locator('[data-glass-panel]').first()).toHaveCSS('backdrop-filter', 'none');
     const clip = page.locator('[data-liquid-glass-bar] > div').first();
@@ -61,6 +62,6 @@ test.describe('Meridian gallery under reduced motion', () => {
     await expect(clip).toHaveCSS('backdrop-filter', 'none');
     await expect(page.locator('[data-part="rim"]')).toHaveCount(0);
     await settle(page);
-    await page.screenshot({ path: `screenshots/meridian-gallery-${info.project.name}-reduced-motion.png`, fullPage: true });
+    await expect(page).toHaveScreenshot('gallery-reduced-motion.png', { fullPage: true, maxDiffPixelRatio: 0.01 });
   });
 });
