@@ -53,27 +53,35 @@ async function settle(ms = 0): Promise<void> {
   });
 }
 
+const navigatorKey = new NavigatorKey();
+
 function Root({ desktop, initialIndex }: { readonly desktop: boolean; readonly initialIndex: number }): ReactNode {
   const variant = useProvider(lookInEffectProvider);
   const generate = (settings: RouteSettings): PageRoute => ({ settings, build: () => <MainShell initialIndex={initialIndex} /> });
-  const navigator = <AppNavigator navigatorKey={new NavigatorKey()} initialRoute="/home" onGenerateRoute={generate} />;
   return (
     <MeridianScope tokens={meridianTokensOf(variant)} variant={variant} setVariant={() => undefined}>
-      {desktop ? <DesktopWindowScope size={{ width: 1280, height: 800 }}>{navigator}</DesktopWindowScope> : navigator}
+      <DesktopWindowScope size={{ width: 1280, height: 800 }} desktop={desktop}>
+        <AppNavigator navigatorKey={navigatorKey} initialRoute="/home" onGenerateRoute={generate} />
+      </DesktopWindowScope>
     </MeridianScope>
   );
 }
 
-async function renderDesktop(initialIndex = 0): Promise<void> {
+async function renderDesktop(initialIndex = 0): Promise<(desktop: boolean) => Promise<void>> {
   FakePreferenceStore.install({});
   platformBrightness.install(new ValueStream<Brightness>('light'));
   await ProviderContainer.instance.read(languageProvider.notifier).setLanguage('en');
-  render(
+  const ui = (desktop: boolean): ReactNode => (
     <ProviderScope container={ProviderContainer.instance}>
-      <Root desktop initialIndex={initialIndex} />
-    </ProviderScope>,
+      <Root desktop={desktop} initialIndex={initialIndex} />
+    </ProviderScope>
   );
+  const { rerender } = render(ui(true));
   await settle(20);
+  return async (desktop) => {
+    rerender(ui(desktop));
+    await settle();
+  };
 }
 
 const shownScope = (): string | null => document.querySelector('[data-focus-scope]:not([inert])')?.getAttribute('data-focus-scope') ?? null;
@@ -168,5 +176,20 @@ describe('the desktop shell', () => {
     expect(account.textContent).toBe('Z');
     fireEvent.click(account);
     expect(screen.getByRole('dialog').getAttribute('data-theme')).toBe('dark');
+  });
+
+  it('keeps the current page when the layout changes, showing it at once in the other layout', async () => {
+    const setDesktop = await renderDesktop(0);
+    press('2', { ctrlKey: true });
+    await settle();
+    await setDesktop(false);
+    expect(screen.queryByTestId('desktop-pages')).toBeNull();
+    expect(screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.getAttribute('aria-label')).toBe('Nodes');
+    expect(screen.getAllByRole('region').map((page) => page.getAttribute('aria-label'))).toEqual(['servers-page']);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Settings' }));
+    await setDesktop(true);
+    expect(shownScope()).toBe('main-page-2');
+    expect(focusedScope()).toBe('main-page-2');
   });
 });

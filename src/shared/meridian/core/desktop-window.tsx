@@ -17,8 +17,10 @@ export interface DesktopWindow {
 const DesktopWindowContext = createContext<DesktopWindow | null>(null);
 
 export interface DesktopWindowScopeProps {
-  /** The size of the window the desktop layouts are drawn in. */
+  /** The size of the window the views below are drawn in. */
   readonly size: WindowSize;
+  /** Whether they use the desktop layouts; true unless told otherwise. */
+  readonly desktop?: boolean;
   readonly children?: ReactNode;
 }
 
@@ -26,9 +28,9 @@ export interface DesktopWindowScopeProps {
  * Draws everything below as in a desktop window of the given size, whatever the browser's
  * window: the development page that shows the desktop layouts uses it, as do their tests.
  */
-export function DesktopWindowScope({ size, children }: DesktopWindowScopeProps): ReactNode {
+export function DesktopWindowScope({ size, desktop = true, children }: DesktopWindowScopeProps): ReactNode {
   const { width, height } = size;
-  const value = useMemo<DesktopWindow>(() => ({ desktop: true, size: { width, height } }), [width, height]);
+  const value = useMemo<DesktopWindow>(() => ({ desktop, size: { width, height } }), [desktop, width, height]);
   return <DesktopWindowContext value={value}>{children}</DesktopWindowContext>;
 }
 
