@@ -14,6 +14,7 @@ type PageModule = Readonly<Record<string, unknown>>;
 /** Development pages, outside the product's route table; each is loaded only when opened. */
 const devModules = import.meta.glob<PageModule>([
   './shared/meridian/dev/meridian-gallery.tsx',
+  './shared/widgets/dev/*-page.tsx',
   './features/*/dev/*-page.tsx',
   './features/*/*/dev/*-page.tsx',
 ]);
@@ -24,6 +25,7 @@ const devPages: Readonly<Record<string, readonly [module: string, component: str
   '/__dev/sign-in': ['./features/settings/dev/sign-in-test-page.tsx', 'SignInTestPage'],
   '/__dev/map': ['./features/home/dev/map-test-page.tsx', 'MapTestPage'],
   '/__dev/diagnostics': ['./features/settings/diagnostics/dev/diagnostics-test-page.tsx', 'DiagnosticsTestPage'],
+  '/__dev/desktop': ['./shared/widgets/dev/desktop-test-page.tsx', 'DesktopTestPage'],
 };
 
 async function loadDevPage(path: string): Promise<(() => ReactNode) | undefined> {

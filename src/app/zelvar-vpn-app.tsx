@@ -30,8 +30,11 @@ export function initialRouteName(): string {
 
 const generateRoute = (settings: RouteSettings): PageRoute => AppRouter.generateRoute(settings);
 
-/** The frame of the app: theme, language and look around the root navigator. */
-export function ZelvarVPNApp(): ReactNode {
+/**
+ * The frame of the app: theme, language and look around the root navigator. A development page
+ * that embeds the app names the page to open; otherwise the address decides.
+ */
+export function ZelvarVPNApp({ initialRoute }: { readonly initialRoute?: string } = {}): ReactNode {
   const container = useContainer();
   const lightTheme = useProvider(themeDataProvider);
   const darkTheme = useProvider(darkThemeDataProvider);
@@ -88,7 +91,7 @@ export function ZelvarVPNApp(): ReactNode {
       <LocalizationsScope locale={locale}>
         <MeridianScope tokens={tokens} variant={variant} setVariant={setVariant}>
           <div style={frame}>
-            <AppNavigator navigatorKey={appNavigatorKey} initialRoute={initialRouteName()} onGenerateRoute={generateRoute} />
+            <AppNavigator navigatorKey={appNavigatorKey} initialRoute={initialRoute ?? initialRouteName()} onGenerateRoute={generateRoute} />
             <NoticeHost />
           </div>
         </MeridianScope>

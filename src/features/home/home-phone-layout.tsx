@@ -231,7 +231,7 @@ function CountryStrip({ tokens, link, nodes, texts, onOpenNodes, onSelectNode }:
   );
 }
 
-function StatusDot({ state, tokens }: { readonly state: LinkState; readonly tokens: MeridianTokens }): ReactNode {
+export function StatusDot({ state, tokens }: { readonly state: LinkState; readonly tokens: MeridianTokens }): ReactNode {
   const colour =
     state === LinkState.connected ? tokens.accent : state === LinkState.connecting ? tokens.warn : state === LinkState.failed ? tokens.danger : tokens.textMuted;
   return (

@@ -10,6 +10,7 @@ import { VpnState } from '../../core/services/vpn-state.ts';
 import { errorText } from '../../platform/log/log.ts';
 import { useContainer, useProvider } from '../../platform/state/index.ts';
 import { cssColor } from '../../shared/meridian/core/argb.ts';
+import { useDesktopWindow } from '../../shared/meridian/core/desktop-window.tsx';
 import { useMeridianTokens } from '../../shared/meridian/core/meridian-scope.tsx';
 import { AdView } from '../../shared/widgets/ad-view.tsx';
 import type { HeaderActions } from '../../shared/widgets/header-actions.ts';
@@ -56,6 +57,7 @@ export function HomeScreen({ headerActions }: { readonly headerActions: HeaderAc
     return () => { clearTimeout(timer); };
   }, [snack]);
 
+  const { desktop } = useDesktopWindow();
   const stateValue = useProvider(vpnStateProvider);
   useProvider(ipAddressProvider);
   const state = stateValue.value ?? VpnState.disconnected;
@@ -79,7 +81,7 @@ export function HomeScreen({ headerActions }: { readonly headerActions: HeaderAc
   return (
     <div style={{ position: 'relative', flex: 1, display: 'flex', minHeight: 0 }}>
       <MeridianHomeSurface
-        desktop={false}
+        desktop={desktop}
         onToggle={() => { void controller.toggleConnection(); }}
         onSelectExit={(server) => { void controller.selectExit(server).catch(() => undefined); }}
         onOpenNodes={() => { navigator.pushNamed('/servers'); }}

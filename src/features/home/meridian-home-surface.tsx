@@ -20,10 +20,11 @@ import { LinkState } from '../../shared/meridian/map/link-state.ts';
 import { useMounted } from '../../shared/widgets/use-mounted.ts';
 import { connectProgressMs, connectProgressOf, linkStateOf, pinLabel, selfPointOf } from './home-link.ts';
 import type { MeridianLink } from './home-link.ts';
+import { DesktopLayout } from './home-desktop-layout.tsx';
 import { NoNodes, PhoneLayout } from './home-phone-layout.tsx';
 
 export interface MeridianHomeSurfaceProps {
-  /** The desktop layout; never asked for on a phone, where the phone layout is drawn. */
+  /** The desktop layout, drawn only in a desktop window; phones get the phone layout. */
   readonly desktop: boolean;
   readonly onToggle: () => void;
   readonly onSelectExit: (server: VpnServer) => void;
@@ -157,6 +158,22 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
 
   return (
     <div ref={focusRef} tabIndex={-1} onKeyDown={onKeyDown} style={{ position: 'relative', flex: 1, width: '100%', height: '100%', outline: 'none', overflow: 'hidden' }}>
+      {props.desktop ? (
+        <DesktopLayout
+          link={link}
+          nodes={nodes}
+          pins={pins}
+          origin={origin}
+          tokens={tokens}
+          texts={l10n}
+          languageCode={languageCode}
+          toast={toast}
+          selfIp={location === null || location.ip === '' || location.ip === 'Unknown' ? null : location.ip}
+          onOpenNodes={onOpenNodes}
+          onExitDetails={() => { onDetails(exit.server); }}
+          onSelectNode={selectNode}
+        />
+      ) : (
       <PhoneLayout
         link={link}
         nodes={nodes}
@@ -174,6 +191,7 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
         onExitDetails={() => { onDetails(exit.server); }}
         onSelectNode={selectNode}
       />
+      )}
     </div>
   );
 }

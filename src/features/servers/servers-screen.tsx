@@ -14,7 +14,7 @@ import { clipboard } from '../../platform/device/clipboard.ts';
 import { debugPrint, errorText } from '../../platform/log/log.ts';
 import { useContainer } from '../../platform/state/index.ts';
 import { cssColor } from '../../shared/meridian/core/argb.ts';
-import { useDesktopShell } from '../../shared/meridian/core/desktop-shell.ts';
+import { useDesktopWindow } from '../../shared/meridian/core/desktop-window.tsx';
 import { useMeridianTokens } from '../../shared/meridian/core/meridian-scope.tsx';
 import { AdView } from '../../shared/widgets/ad-view.tsx';
 import type { HeaderActions } from '../../shared/widgets/header-actions.ts';
@@ -178,7 +178,7 @@ export function ServersScreen({ headerActions }: { readonly headerActions: Heade
     [],
   );
 
-  const desktop = useDesktopShell({ width: window.innerWidth, height: window.innerHeight });
+  const { desktop } = useDesktopWindow();
   const banners =
     bannerAd === null
       ? []

@@ -17,7 +17,7 @@ import { useContainer, useProvider } from '../../platform/state/index.ts';
 import { authStateProvider } from '../../providers/auth-provider.ts';
 import { showNotice } from '../../screens/auth/notice-host.tsx';
 import { useMeridianTokens } from '../../shared/meridian/core/meridian-scope.tsx';
-import { useDesktopShell } from '../../shared/meridian/core/desktop-shell.ts';
+import { useDesktopWindow } from '../../shared/meridian/core/desktop-window.tsx';
 import { AdView } from '../../shared/widgets/ad-view.tsx';
 import type { HeaderActions } from '../../shared/widgets/header-actions.ts';
 import { useMounted } from '../../shared/widgets/use-mounted.ts';
@@ -49,15 +49,12 @@ function notify(text: string, kind: keyof typeof noticeColors): void {
   showNotice({ text, color: noticeColors[kind], durationMs: noticeMs });
 }
 
-function windowSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
 /**
  * The settings tab: gathers what the profile surface shows and answers its actions with the
  * setting sheets, the pages of the settings area and the account flow.
  */
 export function SettingsScreen({ headerActions }: { readonly headerActions: HeaderActions }): ReactNode {
+  const { desktop } = useDesktopWindow();
   const container = useContainer();
   const navigator = useNavigator();
   const l10n = useL10n();
@@ -238,7 +235,7 @@ export function SettingsScreen({ headerActions }: { readonly headerActions: Head
 
   return (
     <MeridianProfileSurface
-      desktop={useDesktopShell(windowSize())}
+      desktop={desktop}
       signedIn={user !== null}
       name={user === null ? l10n.translate('ms_guest_name') : user.name === '' ? user.email : user.name}
       email={user?.email ?? ''}

@@ -11,6 +11,12 @@ export interface ChannelEventSink {
 }
 
 /**
+ * Answers one method call that the native side makes on a channel: a value, or a thrown
+ * `PlatformException` or `MissingPluginException`.
+ */
+export type IncomingMethodHandler = (method: string, args: ChannelValue) => ChannelValue | Promise<ChannelValue>;
+
+/**
  * What carries the platform channels to the native side. A method call answers a value or
  * rejects with a `PlatformException` or a `MissingPluginException`; an event channel has one
  * receiver at a time, and a new `listen` takes the events over from the previous one.
@@ -19,6 +25,12 @@ export interface ChannelTransport {
   invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue>;
   /** Starts the native side's events for the channel; the returned function stops them. */
   listen(channel: string, sink: ChannelEventSink): () => void;
+  /**
+   * Sets the app's handler for calls the native side makes on the channel (undefined removes
+   * it); one handler per channel, a newer one replaces the older. A transport that carries no
+   * calls from the native side leaves this out.
+   */
+  setMethodCallHandler?(channel: string, handler: IncomingMethodHandler | undefined): void;
 }
 
 /**
@@ -28,4 +40,7 @@ export interface ChannelTransport {
 export const channelTransport = new Facility<ChannelTransport>('channels', () => ({
   invoke: (channel, method, args) => nativeDevice().side.invoke(channel, method, args),
   listen: (channel, sink) => nativeDevice().side.listen(channel, sink),
+  setMethodCallHandler: (channel, handler) => {
+    nativeDevice().side.setMethodCallHandler(channel, handler);
+  },
 }));

@@ -2,6 +2,7 @@ import type { NativeSide } from './native-side.ts';
 import type { SessionStore } from './session-store.ts';
 import { ADAPTIVE_TUNNEL_EXTENSION, SimulatedAdaptiveTunnel } from './simulated-adaptive-tunnel.ts';
 import { RESOLVER_EXTENSION, SimulatedResolver } from './simulated-resolver.ts';
+import { SimulatedWindow, WINDOW_EXTENSION } from './simulated-window.ts';
 
 /** A further simulated native module (its own channel handlers and state). */
 export interface NativeExtension {
@@ -23,4 +24,5 @@ export interface NativeExtensionEntry {
 export const NATIVE_EXTENSIONS: readonly NativeExtensionEntry[] = [
   { name: ADAPTIVE_TUNNEL_EXTENSION, install: (side, store) => new SimulatedAdaptiveTunnel(side, store) },
   { name: RESOLVER_EXTENSION, install: (_side, store) => new SimulatedResolver(store) },
+  { name: WINDOW_EXTENSION, install: (side) => new SimulatedWindow(side) },
 ];

@@ -1,4 +1,4 @@
-import type { ChannelEventSink, ChannelTransport } from '../channels/channel-transport.ts';
+import type { ChannelEventSink, ChannelTransport, IncomingMethodHandler } from '../channels/channel-transport.ts';
 import { copyChannelValue } from '../channels/channel-value.ts';
 import type { ChannelValue } from '../channels/channel-value.ts';
 import { MissingPluginException } from '../channels/platform-exception.ts';
@@ -29,6 +29,7 @@ export class NativeSide implements ChannelTransport {
   private readonly _handlers = new Map<string, MethodHandler>();
   private readonly _receivers = new Map<string, { readonly sink: ChannelEventSink }>();
   private readonly _calls: ChannelCall[] = [];
+  private readonly _appHandlers = new Map<string, IncomingMethodHandler>();
 
   setMethodHandler(channel: string, handler: MethodHandler | undefined): void {
     if (handler === undefined) this._handlers.delete(channel);
@@ -61,6 +62,26 @@ export class NativeSide implements ChannelTransport {
     const receiver = this._receivers.get(channel);
     receiver?.sink.success(copyChannelValue(event));
     return receiver !== undefined;
+  }
+
+  /** The app's side of calls from the native side: what `MethodChannel.setMethodCallHandler` sets. */
+  setMethodCallHandler(channel: string, handler: IncomingMethodHandler | undefined): void {
+    if (handler === undefined) this._appHandlers.delete(channel);
+    else this._appHandlers.set(channel, handler);
+  }
+
+  /**
+   * Calls a method of the app on the channel, as native code does: answers the app's value, or
+   * fails with its `PlatformException`, or "not implemented" when the app set no handler.
+   */
+  invokeAppMethod(channel: string, method: string, args: ChannelValue = null): Promise<ChannelValue> {
+    const copied = copyChannelValue(args);
+    const handler = this._appHandlers.get(channel);
+    // Delivered in a later step, as a message from the platform thread would be.
+    return Promise.resolve().then(async () => {
+      if (handler === undefined) throw notImplemented(channel, method);
+      return copyChannelValue(await handler(method, copied));
+    });
   }
 
   hasReceiver(channel: string): boolean {

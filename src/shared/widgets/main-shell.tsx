@@ -22,11 +22,13 @@ import { ContentThemeScope } from '../meridian/core/content-theme-scope.tsx';
 import { meridianContentTheme } from '../meridian/core/meridian-content-theme.ts';
 import { useMeridianScope } from '../meridian/core/meridian-scope.tsx';
 import { cssColor } from '../meridian/core/argb.ts';
+import { useDesktopWindow } from '../meridian/core/desktop-window.tsx';
 import { useReducedMotion } from '../meridian/core/reduced-motion.ts';
 import { ThemeVariant } from '../meridian/core/theme-variant.ts';
 import { MeridianShellAction } from '../meridian/ui/meridian-shell-action.tsx';
 import { MeridianTabBar } from '../meridian/ui/meridian-tab-bar.tsx';
 import { ModernAppBar } from '../meridian/ui/modern-app-bar.tsx';
+import { DesktopShell } from './desktop-shell.tsx';
 import type { HeaderActions } from './header-actions.ts';
 import { AboutDialog, drawerLabels, shareApp, ShareFallbackDialog, ShellDrawer, ShellIcon } from './shell-drawer.tsx';
 import { createUpdateDialogContext, dialogButton, raisedDialogButton, ShellDialogFrame } from './update-dialogs.tsx';
@@ -287,6 +289,7 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
   const isDark = useProvider(themeBrightnessProvider) === 'dark';
   const reducedMotion = useReducedMotion();
   const isMounted = useMounted();
+  const { desktop } = useDesktopWindow();
 
   const [current, setCurrent] = useState(() => clampTab(initialIndex));
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -533,7 +536,8 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
         data-testid="main-shell"
         style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(tokens.page) }}
       >
-        {current === 2 && (
+        {desktop && <DesktopShell current={current} pages={pages} labels={labels} headerActions={headerActions} onTab={onTabTapped} onAccount={openDrawer} animate={!reducedMotion} />}
+        {!desktop && current === 2 && (
           <ModernAppBar
             title={l10n.translate('settings')}
             leading={
@@ -549,8 +553,8 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
             }
           />
         )}
-        <PageView index={current} pages={pages} animate={!reducedMotion} onPageChanged={setCurrent} onEdgeSwipe={openDrawer} />
-        <div
+        {!desktop && <PageView index={current} pages={pages} animate={!reducedMotion} onPageChanged={setCurrent} onEdgeSwipe={openDrawer} />}
+        {!desktop && <div
           style={{
             position: 'absolute',
             left: 12,
@@ -560,12 +564,12 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
           }}
         >
           <MeridianTabBar currentIndex={current} onTap={onTabTapped} labels={labels} />
-        </div>
+        </div>}
         {snack !== null && <ShellSnackBar key={snack.id} snack={snack} />}
         {drawerOpen && (
           <ShellDrawer
             currentIndex={current}
-            isDark={isDark}
+            isDark={isDark || desktop}
             accent={accent}
             nativeAd={drawerAd}
             onClose={closeDrawer}
@@ -594,8 +598,9 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
 
 /** The settings page keeps its end clear of the system inset and the floating tab bar. */
 function SettingsPage({ headerActions }: { readonly headerActions: HeaderActions }): ReactNode {
+  const { desktop } = useDesktopWindow();
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 82px)' }}>
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: desktop ? 0 : 'calc(env(safe-area-inset-bottom, 0px) + 82px)' }}>
       <SettingsScreen headerActions={headerActions} />
     </div>
   );

@@ -13,6 +13,7 @@ import { useMeridianTokens } from '../../../shared/meridian/core/meridian-scope.
 import { MeridianLedger } from '../../../shared/meridian/ledger/meridian-ledger.ts';
 import type { MeridianNode } from '../../../shared/meridian/ledger/meridian-node.ts';
 import { meridianNodesOf } from '../../../shared/meridian/ledger/meridian-nodes.ts';
+import { DesktopLayout } from './nodes-desktop-layout.tsx';
 import { Loading, LoadFailure } from './nodes-states.tsx';
 import { PhoneLayout } from './nodes-phone-layout.tsx';
 import { fill, isSettingUp, linkStateOf, selfNameOf, type NodesView } from './nodes-view.ts';
@@ -21,7 +22,7 @@ import { fill, isSettingUp, linkStateOf, selfNameOf, type NodesView } from './no
 export const toastMs = 2000;
 
 export interface MeridianNodesSurfaceProps {
-  /** The desktop layout is not part of this build; the flag is kept for the controller's contract. */
+  /** The desktop layout, drawn only in a desktop window; phones get the phone layout. */
   readonly desktop: boolean;
   readonly onConnect: (server: VpnServer) => Promise<void>;
   readonly onToggleFavorite: (id: string) => void;
@@ -175,7 +176,11 @@ export function MeridianNodesSurface(props: MeridianNodesSurfaceProps): ReactNod
         }}
         style={{ position: 'relative', width: '100%', height: '100%', outline: 'none' }}
       >
+        {props.desktop ? (
+          <DesktopLayout view={view} searchRef={searchFocus} banners={banners} nativeAdCard={nativeAdCard} />
+        ) : (
         <PhoneLayout view={view} searchRef={searchFocus} banners={banners} headerActions={headerActions} onAccount={onAccount} nativeAdCard={nativeAdCard} />
+        )}
       </div>
     );
   }

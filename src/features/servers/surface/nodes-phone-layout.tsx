@@ -118,7 +118,7 @@ export function avatarLetter(userName: string): string {
   return first.toUpperCase();
 }
 
-function PageHead({ view, trailing, size, compact }: { readonly view: NodesView; readonly trailing: ReactNode; readonly size: number; readonly compact: boolean }): ReactNode {
+export function PageHead({ view, trailing, size, compact }: { readonly view: NodesView; readonly trailing: ReactNode; readonly size: number; readonly compact: boolean }): ReactNode {
   const { tokens, l10n, ledger } = view;
   const sub = fill(
     fill(l10n.translate(compact ? 'm_nodes_sub_compact' : 'm_nodes_sub'), '%c', String(ledger.countryCount)),
@@ -276,7 +276,7 @@ function RouteRail({ view }: { readonly view: NodesView }): ReactNode {
   );
 }
 
-function RegionBlock({ view, block, compact, first }: {
+export function RegionBlock({ view, block, compact, first }: {
   readonly view: NodesView;
   readonly block: MeridianRegionBlock;
   readonly compact: boolean;
@@ -597,7 +597,7 @@ export function LatencyGauge({ tokens, latencyMs, color, compact }: { readonly t
   );
 }
 
-function StatusChip({ view, status }: { readonly view: NodesView; readonly status: MeridianNodeStatus }): ReactNode {
+export function StatusChip({ view, status }: { readonly view: NodesView; readonly status: MeridianNodeStatus }): ReactNode {
   const { tokens, l10n } = view;
   const color = status === 'busy' ? tokens.warn : tokens.textMuted;
   return (
@@ -617,7 +617,7 @@ function StatusChip({ view, status }: { readonly view: NodesView; readonly statu
   );
 }
 
-function ToastPill({ tokens, text }: { readonly tokens: MeridianTokens; readonly text: string }): ReactNode {
+export function ToastPill({ tokens, text }: { readonly tokens: MeridianTokens; readonly text: string }): ReactNode {
   return (
     <div
       role="status"

@@ -5,7 +5,8 @@ import type { Argb } from '../core/argb.ts';
 import { useMeridianTokens } from '../core/meridian-scope.tsx';
 import type { MIcon } from './icon-paths.ts';
 import { MIconView } from './icons.tsx';
-import { meridianWindowInvoke } from './meridian-window.ts';
+import { meridianWindowChannel, meridianWindowInvoke } from './meridian-window.ts';
+import { MissingPluginException, PlatformException } from '../../../platform/channels/platform-exception.ts';
 
 function RestoreGlyph({ color }: { color: Argb }): ReactNode {
   return (
@@ -57,10 +58,20 @@ export function MeridianWindowControls({ translate }: { readonly translate: (key
   const [maximized, setMaximized] = useState(false);
   useEffect(() => {
     let live = true;
+    // The host reports maximising and restoring done outside these buttons.
+    meridianWindowChannel.setMethodCallHandler((method, args) => {
+      if (method !== 'maximizedChanged') throw new MissingPluginException(meridianWindowChannel.name, method);
+      if (typeof args !== 'boolean') throw new PlatformException('invalid_argument', 'maximizedChanged takes a boolean');
+      if (live) setMaximized(args);
+      return null;
+    });
     void meridianWindowInvoke('isMaximized').then((answer) => {
       if (live && typeof answer === 'boolean') setMaximized(answer);
     });
-    return () => { live = false; };
+    return () => {
+      live = false;
+      meridianWindowChannel.setMethodCallHandler(null);
+    };
   }, []);
   const toggle = (): void => {
     void meridianWindowInvoke('toggleMaximize').then((answer) => {

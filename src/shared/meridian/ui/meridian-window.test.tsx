@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { channelTransport } from '../../../platform/channels/channel-transport.ts';
 import type { ChannelValue } from '../../../platform/channels/channel-value.ts';
 import { MissingPluginException, PlatformException } from '../../../platform/channels/platform-exception.ts';
+import { nativeDevice } from '../../../platform/native/native-device.ts';
+import { SimulatedWindow, WINDOW_EXTENSION } from '../../../platform/native/simulated-window.ts';
 import { renderInLook } from '../core/testing/render-in-look.tsx';
 import { desktopShortcutHint, meridianWindowInvoke } from './meridian-window.ts';
 import { MeridianWindowControls } from './meridian-window-controls.tsx';
@@ -42,6 +44,26 @@ describe('desktop window chrome', () => {
       ['zelvar_vpn/window', 'toggleMaximize', null],
       ['zelvar_vpn/window', 'close', null],
     ]);
+  });
+
+  it('hears "maximizedChanged" from the host until it is removed, and refuses an argument that is not a boolean', async () => {
+    const host = nativeDevice().extension(WINDOW_EXTENSION);
+    if (!(host instanceof SimulatedWindow)) throw new Error('no simulated window');
+    const { unmount } = renderInLook(<MeridianWindowControls translate={(k) => k} />);
+    await act(async () => { await Promise.resolve(); });
+    expect(screen.getByRole('button', { name: 'window_maximize' })).toBeTruthy();
+
+    await act(async () => { await expect(host.setMaximized(true)).resolves.toBe(true); });
+    expect(screen.getByRole('button', { name: 'window_restore' })).toBeTruthy();
+    await act(async () => {
+      await expect(nativeDevice().side.invokeAppMethod('zelvar_vpn/window', 'maximizedChanged', 'yes')).rejects.toMatchObject({ code: 'invalid_argument' });
+    });
+    expect(screen.getByRole('button', { name: 'window_restore' })).toBeTruthy();
+    await act(async () => { await host.setMaximized(false); });
+    expect(screen.getByRole('button', { name: 'window_maximize' })).toBeTruthy();
+
+    unmount();
+    await expect(host.setMaximized(true)).resolves.toBe(false);
   });
 
   it('joins the shortcut hint', () => {

@@ -1,0 +1,43 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { DesktopWindowScope, useDesktopWindow } from './desktop-window.tsx';
+
+function Probe(): ReactNode {
+  const { desktop, size } = useDesktopWindow();
+  return <output>{`${String(desktop)} ${String(size.width)}x${String(size.height)}`}</output>;
+}
+
+function resizeTo(width: number, height: number): void {
+  act(() => {
+    Object.assign(window, { innerWidth: width, innerHeight: height });
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+describe('useDesktopWindow', () => {
+  it('follows the browser window and never picks the desktop layouts for it, whatever its size', () => {
+    resizeTo(390, 844);
+    render(<Probe />);
+    expect(screen.getByRole('status').textContent).toBe('false 390x844');
+    resizeTo(2560, 1440);
+    expect(screen.getByRole('status').textContent).toBe('false 2560x1440');
+  });
+
+  it('takes the window of a scope above, with the desktop layouts unless the scope says otherwise', () => {
+    resizeTo(390, 844);
+    render(
+      <>
+        <DesktopWindowScope size={{ width: 1280, height: 800 }}>
+          <Probe />
+        </DesktopWindowScope>
+        <DesktopWindowScope size={{ width: 1024, height: 768 }} desktop={false}>
+          <Probe />
+        </DesktopWindowScope>
+      </>,
+    );
+    expect(screen.getAllByRole('status').map((probe) => probe.textContent)).toEqual(['true 1280x800', 'false 1024x768']);
+    resizeTo(600, 600);
+    expect(screen.getAllByRole('status').map((probe) => probe.textContent)).toEqual(['true 1280x800', 'false 1024x768']);
+  });
+});
