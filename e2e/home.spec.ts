@@ -42,8 +42,8 @@ test.describe('home: connect and disconnect from the connect control', () => {
       const sheet = page.getByRole('dialog');
       const card = sheet.locator('[data-ip-card]');
       await expect(card).toBeVisible();
-      // The look-up settles on the address, or on its error row with a retry.
-      await expect(card.locator('[data-info-row="globe"]').or(card.getByRole('button', { name: en ? 'Try Again' : '重试' }))).toBeVisible({ timeout: 15_000 });
+      // The local backend's look-up answers a documentation address.
+      await expect(card.locator('[data-info-row="globe"]')).toContainText('203.0.113.7', { timeout: 15_000 });
       await expect(sheet.getByText(en ? 'Currently Connected' : '当前已连接')).toBeVisible();
       await page.screenshot({ path: `${shots}/home-${look.name}-details.png` });
       await sheet.getByRole('button', { name: en ? 'Close' : '关闭' }).click();
