@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DotEnv } from '../../platform/env/dot-env.ts';
+import { headerHost } from '../../platform/http/host-headers.ts';
+import type { HeaderHost } from '../../platform/http/host-headers.ts';
 import { installCloudIdentity } from '../../platform/testing/fake-cloud.ts';
 import { captureLog } from '../../platform/log/log.ts';
 import { FakeSecureStore } from '../../platform/testing/fake-secure-store.ts';
@@ -70,6 +72,20 @@ describe('ApiService client', () => {
     expect(sent?.url.origin).toBe('https://api.zelvar.test');
     expect(sent?.headers).toMatchObject({ 'X-API-Token': apiToken, 'X-App-Version': '3.0.0' });
     expect(sent?.headers).not.toHaveProperty('Authorization');
+  });
+
+  it.each<[HeaderHost, boolean]>([
+    ['web', false],
+    ['native', true],
+  ])('on a %s host keeps the full map and sends User-Agent and Connection: %s', async (host, sent) => {
+    headerHost.install(host);
+    ApiService.instance.initialize();
+    expect(ApiService.instance.headers).toMatchObject({ 'User-Agent': 'ZelvarVPN/3.0.0', Connection: 'keep-alive' });
+    http.on('GET', '/api/v1/get-notification-settings', { body: { notifications_enabled: true } });
+    await settle(ApiService.instance.getNotificationSettings());
+    const headers = http.to('/api/v1/get-notification-settings')[0]?.headers ?? {};
+    expect(['User-Agent' in headers, 'Connection' in headers]).toEqual([sent, sent]);
+    expect(headers).toMatchObject({ 'X-API-Token': apiToken, 'X-App-Version': '3.0.0' });
   });
 
   it('sends the API token header even when the token is empty', () => {
