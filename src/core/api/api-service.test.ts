@@ -8,6 +8,8 @@ import { FakeSecureStore } from '../../platform/testing/fake-secure-store.ts';
 import { standInGoogleIdToken } from '../../platform/identity/local-identity.ts';
 import { AppConfig } from '../config/app-config.ts';
 import { ApiException } from './api-exception.ts';
+import { ServerListLoadException } from './server-list-load-exception.ts';
+import { FakeAssetReader } from '../../platform/testing/fake-asset-reader.ts';
 import { ApiService } from './api-service.ts';
 import { HttpAdapterDouble } from './http-adapter-double.ts';
 
@@ -122,6 +124,26 @@ describe('ApiService client', () => {
     http.on('GET', '/api/v1/get', { status: 302, headers: { Location: '/elsewhere' } });
     await expect(settle(ApiService.instance.getServerConfig(7))).resolves.toBe('');
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('environment file', () => {
+  it('fetches a failed environment file again at the next request, then keeps it', async () => {
+    DotEnv.resetInstance();
+    const assets = FakeAssetReader.install();
+    assets.failure = new Error('Asset .env not found');
+    ApiService.instance.initialize();
+    expect(ApiService.instance.isReady).toBe(false);
+    await expect(settle(ApiService.instance.getServers())).rejects.toBeInstanceOf(ServerListLoadException);
+    expect(http.requests).toHaveLength(0);
+
+    assets.failure = null;
+    assets.serve('.env', `API_BASE_URL=https://api.zelvar.test\nAPI_TOKEN_MOBILE=${apiToken}\n`);
+    http.on('GET', '/api/v1/list', { body: [] });
+    await settle(ApiService.instance.getServers());
+    await settle(ApiService.instance.getServers());
+    expect(http.to('/api/v1/list').map((request) => request.headers['X-API-Token'])).toEqual([apiToken, apiToken]);
+    expect(assets.requested).toEqual(['.env', '.env']);
   });
 });
 
