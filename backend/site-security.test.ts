@@ -73,7 +73,9 @@ describe('host check', () => {
 });
 
 describe('security headers', () => {
-  const origins = (): string[] => ['127.0.0.1', 'localhost', '[::1]'].map((name) => `https://${name}:${String(backend.port)}`);
+  // A policy cannot name [::1]: the port's wildcard source stands for it.
+  const loopback = (): string[] => ['127.0.0.1', 'localhost', '*'].map((name) => `https://${name}:${String(backend.port)}`);
+  const named = (): string[] => loopback().slice(0, 2);
 
   it.each(['/', '/servers', '/assets/app.js', '/api/v1/list', '/.env'])('%s carries the app policy, nosniff and no referrer', async (path) => {
     const answer = await call(backend, path, { apiToken: path.startsWith('/api') });
@@ -84,8 +86,9 @@ describe('security headers', () => {
     expect(policy.get('style-src')).toEqual(["'self'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
-    expect(new Set(policy.get('connect-src'))).toEqual(new Set(["'self'", ...origins()]));
-    expect(new Set(policy.get('frame-src'))).toEqual(new Set(["'self'", ...origins()]));
+    expect(new Set(policy.get('connect-src'))).toEqual(new Set(["'self'", ...loopback()]));
+    expect(new Set(policy.get('frame-src'))).toEqual(new Set(["'self'", ...named()]));
+    expect(policy.get('font-src')).toEqual(["'self'", 'data:']);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['x-frame-options']).toBe('DENY');
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
@@ -97,7 +100,7 @@ describe('security headers', () => {
     const policy = directives(answer.headers['content-security-policy']);
     expect(policy.get('default-src')).toEqual(["'none'"]);
     expect(policy.has('script-src')).toBe(false);
-    expect(new Set(policy.get('frame-ancestors'))).toEqual(new Set(["'self'", ...origins()]));
+    expect(new Set(policy.get('frame-ancestors'))).toEqual(new Set(["'self'", ...loopback()]));
     const style = /<style>([\s\S]*?)<\/style>/.exec(answer.text)?.[1] ?? '';
     const { createHash } = await import('node:crypto');
     expect(policy.get('style-src')).toEqual([`'sha256-${createHash('sha256').update(style).digest('base64')}'`]);

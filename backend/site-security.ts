@@ -12,9 +12,17 @@ import { LEGAL_STYLE_SOURCE } from './legal-pages.ts';
 /** The names of the certificate, as they stand in a Host header. */
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'] as const;
 
-/** The three origins of this server: the domain pool the app probes, and where its pages live. */
-export function loopbackOrigins(port: number): string[] {
-  return LOOPBACK_NAMES.map((name) => `https://${name}:${String(port)}`);
+/**
+ * The policy sources for this server's three origins, the domain pool that the app probes. A policy cannot name an IPv6 literal, so [::1] is
+ * reached through the port's wildcard source; the named ones stay for clarity.
+ */
+export function loopbackSources(port: number): string[] {
+  return [`https://127.0.0.1:${String(port)}`, `https://localhost:${String(port)}`, `https://*:${String(port)}`];
+}
+
+/** Where the legal pages live: the web site's address, one of the named loopback origins. */
+function legalPageSources(port: number): string[] {
+  return [`https://127.0.0.1:${String(port)}`, `https://localhost:${String(port)}`];
 }
 
 /** Whether a Host header names this server: a loopback name of the certificate with its port. */
@@ -42,19 +50,19 @@ const COMMON = {
   xContentTypeOptions: 'nosniff',
 } as const;
 
-/** The directives of the app's page; `origins` are the three loopback origins. */
-export function appPolicy(origins: readonly string[]): Policy {
+/** The directives of the app's page. */
+export function appPolicy(port: number): Policy {
   return {
     defaultSrc: ["'none'"],
     scriptSrc: ["'self'"],
     styleSrc: ["'self'"],
     imgSrc: ["'self'"],
-    fontSrc: ["'self'"],
+    // The build inlines its smallest font subsets.
+    fontSrc: ["'self'", 'data:'],
     manifestSrc: ["'self'"],
     // The domain probe and the API client try every loopback name; the push stream is on 'self'.
-    connectSrc: ["'self'", ...origins],
-    // The legal pages are served under the web site's address, one of the loopback names.
-    frameSrc: ["'self'", ...origins],
+    connectSrc: ["'self'", ...loopbackSources(port)],
+    frameSrc: ["'self'", ...legalPageSources(port)],
     baseUri: ["'none'"],
     formAction: ["'none'"],
     frameAncestors: ["'none'"],
@@ -62,13 +70,13 @@ export function appPolicy(origins: readonly string[]): Policy {
 }
 
 /** The directives of the operator's legal pages: a style block, no script, framed only by the app. */
-export function legalPolicy(origins: readonly string[]): Policy {
+export function legalPolicy(port: number): Policy {
   return {
     defaultSrc: ["'none'"],
     styleSrc: [LEGAL_STYLE_SOURCE],
     baseUri: ["'none'"],
     formAction: ["'none'"],
-    frameAncestors: ["'self'", ...origins],
+    frameAncestors: ["'self'", ...loopbackSources(port)],
   };
 }
 
@@ -78,12 +86,11 @@ export function securityHeaders(port: () => number): MiddlewareHandler<AppEnv> {
   let forApp: MiddlewareHandler | undefined;
   let forLegal: MiddlewareHandler | undefined;
   return (c, next) => {
-    const origins = loopbackOrigins(port());
     if (c.req.path.startsWith('/legal/')) {
-      forLegal ??= secureHeaders({ ...COMMON, xFrameOptions: false, contentSecurityPolicy: legalPolicy(origins) });
+      forLegal ??= secureHeaders({ ...COMMON, xFrameOptions: false, contentSecurityPolicy: legalPolicy(port()) });
       return forLegal(c, next);
     }
-    forApp ??= secureHeaders({ ...COMMON, xFrameOptions: 'DENY', contentSecurityPolicy: appPolicy(origins) });
+    forApp ??= secureHeaders({ ...COMMON, xFrameOptions: 'DENY', contentSecurityPolicy: appPolicy(port()) });
     return forApp(c, next);
   };
 }
