@@ -28,7 +28,7 @@ import { registerAppShell, registerSiteRoutes } from './routes/site-routes.ts';
 import { hostCheck, securityHeaders } from './site-security.ts';
 
 /** Requests under these paths are recorded; the app's own files are not. */
-const RECORDED_PREFIXES = ['/api', '/__identity', '/ipinfo', '/ipwho', '/ipapi', '/legal/', '/.env'];
+const RECORDED_PREFIXES = ['/api', '/__identity', '/__push', '/ipinfo', '/ipwho', '/ipapi', '/legal/', '/.env'];
 const PROBE_PATH = '/api/v1/ping';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
