@@ -99,7 +99,11 @@ export function defaultFirebaseOptions(): FirebaseOptions {
 /** The cloud identity facility. */
 export const cloudIdentity = new Facility<CloudIdentity>(
   'cloud-identity',
-  () => new LocalCloudIdentity(undefined, { backend: localBackendIdentity, storage: localStorage }),
+  () =>
+    new LocalCloudIdentity(undefined, {
+      backend: localBackendIdentity,
+      ...(typeof localStorage === 'undefined' ? {} : { storage: localStorage }),
+    }),
 );
 
 /** The Google sign-in facility. */
