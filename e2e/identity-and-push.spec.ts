@@ -73,3 +73,27 @@ test('the push stream comes back after the backend refused it, and a message sti
   await expect(page.getByRole('button', { name: title })).toBeVisible();
   await request.delete(`/__control/faults?scope=${scope}`);
 });
+
+test('a failed environment file is fetched again: Retry on the node page loads the nodes', async ({ page, context, request, baseURL }, info) => {
+  test.setTimeout(90_000);
+  const language = info.project.name === 'en' ? 'en' : 'zh';
+  const scope = scopeOf(info, 'env');
+  await scopeBackend(context, baseURL, scope);
+  const fault = await request.post('/__control/faults', { data: { path: '/.env', action: { kind: 'status', status: 500 }, scope } });
+  expect(fault.ok()).toBe(true);
+  try {
+    await seedPrefs(page, { onboarding_done: true, has_requested_review: true, language_code: language });
+    await page.goto('/servers');
+    const nodes = page.locator('[data-page="servers"]');
+    await expect(nodes.getByText(language === 'en' ? 'Could not load nodes' : '节点加载失败')).toBeVisible({ timeout: 60_000 });
+    // Start-up went on past the failed file and tried it once more; the node list tried it too.
+    expect((await recorded(request, scope, '/.env')).length).toBeGreaterThanOrEqual(3);
+  } finally {
+    await request.delete(`/__control/faults?scope=${scope}`);
+  }
+  await page.locator('[data-page="servers"]').getByRole('button', { name: language === 'en' ? 'Retry' : '重试' }).click();
+  await expect(page.locator('[data-page="servers"]').getByRole('region', { name: language === 'en' ? 'Asia Pacific' : '亚太' })).toBeVisible({ timeout: 15_000 });
+  const envLoads = (await recorded(request, scope, '/.env')).map((load) => load.status);
+  expect(envLoads.at(-1)).toBe(200);
+  expect(envLoads.filter((status) => status === 200)).toHaveLength(1);
+});
