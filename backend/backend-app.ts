@@ -25,9 +25,10 @@ import { registerNodeRoutes } from './routes/node-routes.ts';
 import { registerPublicIpRoutes } from './routes/public-ip-routes.ts';
 import { registerPushRoutes } from './routes/push-routes.ts';
 import { registerAppShell, registerSiteRoutes } from './routes/site-routes.ts';
+import { hostCheck, securityHeaders } from './site-security.ts';
 
 /** Requests under these paths are recorded; the app's own files are not. */
-const RECORDED_PREFIXES = ['/api', '/__identity', '/ipinfo', '/ipwho', '/ipapi', '/legal/', '/.env'];
+const RECORDED_PREFIXES = ['/api', '/__identity', '/__push', '/ipinfo', '/ipwho', '/ipapi', '/legal/', '/.env'];
 const PROBE_PATH = '/api/v1/ping';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -106,6 +107,9 @@ export function createBackendApp(deps: BackendDeps, controls: BackendControls): 
   const app = new Hono<AppEnv>();
   const tokenDigest = digest(deps.apiToken);
 
+  // Before anything else, so another host's request learns nothing, not even CORS headers.
+  app.use('*', hostCheck(deps.port));
+  app.use('*', securityHeaders(deps.port));
   app.use(
     '*',
     cors({
@@ -197,7 +201,8 @@ export function createBackendApp(deps: BackendDeps, controls: BackendControls): 
   app.route('/api/v1', api);
 
   registerPublicIpRoutes(app);
-  registerIdentityRoutes(app, deps);
+  // The identity stand-in signs bearer tokens: it exists only in the dev server.
+  if (deps.dev) registerIdentityRoutes(app, deps);
   registerPushRoutes(app, deps);
   if (deps.dev) registerControlRoutes(app, deps, controls);
   registerSiteRoutes(app, deps);

@@ -23,6 +23,8 @@ export interface BackendDeps {
   identity: TokenSigner;
   /** This server's address, e.g. https://127.0.0.1:8443. */
   origin: () => string;
+  /** This server's port, the one that every loopback name of a request must carry. */
+  port: () => number;
   now: () => Date;
   /** Every wait of a fault switch goes through here, so tests can hold it. */
   wait: (ms: number) => Promise<void>;

@@ -95,6 +95,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     apiToken: options.apiToken ?? process.env.ZELVAR_API_TOKEN,
   });
   let origin = '';
+  let listeningPort = 0;
   const deps: BackendDeps = {
     store: new BackendStore(),
     faults: new FaultRegistry(),
@@ -104,6 +105,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     sessions: new TokenSigner({ key: secrets.sessionKey, issuer: 'zelvar-local-backend', audience: 'zelvar-vpn-api', now }),
     identity: new TokenSigner({ key: secrets.identityKey, issuer: 'zelvar-local-identity', audience: 'zelvar-vpn', now }),
     origin: () => origin,
+    port: () => listeningPort,
     now,
     wait: options.wait ?? (async (ms) => {
       await sleep(ms);
@@ -121,6 +123,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 
   const primary = makeServer();
   const port = await listen(primary, options.port ?? DEFAULT_PORT, host);
+  listeningPort = port;
   origin = `https://${host.includes(':') ? `[${host}]` : host}:${String(port)}`;
   const servers = [primary];
   if ((options.ipv6 ?? true) && host !== '::1') {

@@ -1,5 +1,15 @@
 /** The operator's web pages that the app opens: privacy, terms, support and the download page. */
 
+import { createHash } from 'node:crypto';
+
+const STYLE = `
+      body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 40rem; padding: 1.5rem; line-height: 1.5; color: #1d2430; }
+      h1 { font-size: 1.5rem; }
+    `;
+
+/** The pages' one style block, for their Content-Security-Policy (they carry no script at all). */
+export const LEGAL_STYLE_SOURCE = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
+
 function page(title: string, paragraphs: readonly string[]): string {
   const body = paragraphs.map((text) => `<p>${text}</p>`).join('\n    ');
   return `<!DOCTYPE html>
@@ -8,10 +18,7 @@ function page(title: string, paragraphs: readonly string[]): string {
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
     <title>${title} · Zelvar VPN</title>
-    <style>
-      body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 40rem; padding: 1.5rem; line-height: 1.5; color: #1d2430; }
-      h1 { font-size: 1.5rem; }
-    </style>
+    <style>${STYLE}</style>
   </head>
   <body>
     <h1>${title}</h1>

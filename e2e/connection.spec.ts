@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 
 test('connection page: connect to a node, watch the states and the ticking status, disconnect', async ({ page }) => {
   await page.goto('/__dev/connection');

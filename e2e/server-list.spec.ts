@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, test } from './support/test.ts';
 import { scopeBackend } from './support/app-page.ts';
 
 /** Fault switches apply only to this test's scope, so parallel workers stay apart. */

@@ -131,7 +131,14 @@ export function registerAccountRoutes(api: Hono<AppEnv>, deps: BackendDeps): voi
     const synced = readSyncedUser(read.body);
     if (typeof synced === 'string') return fail(c, 422, synced);
     if (synced.id !== caller.userId) return fail(c, 403, 'This token belongs to another user.');
-    const user: StoredUser = { ...synced, passwordHash: store.users.get(synced.id)?.passwordHash ?? null };
+    const known = store.users.get(synced.id);
+    // A caller's word lowers the flag but never raises it: only the ID token's own claim, or
+    // what the backend already knew of this very address, proves an e-mail address.
+    const sameAddress = (address: unknown): boolean => typeof address === 'string' && address.toLowerCase() === synced.email.toLowerCase();
+    const proven =
+      (caller.via === 'identity' && caller.claims.email_verified === true && sameAddress(caller.claims.email)) ||
+      (known?.is_email_verified === true && sameAddress(known.email));
+    const user: StoredUser = { ...synced, is_email_verified: synced.is_email_verified && proven, passwordHash: known?.passwordHash ?? null };
     store.users.set(user.id, user);
     return c.json({ success: true, message: 'User synced', data: { user: userJson(user) } });
   });

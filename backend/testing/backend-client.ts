@@ -4,6 +4,7 @@
  */
 
 import { request } from 'node:https';
+import { checkServerIdentity } from 'node:tls';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Backend } from '../create-backend.ts';
 import { parseJson } from '../json.ts';
@@ -42,7 +43,10 @@ export function call(backend: Backend, path: string, options: CallOptions = {}):
     headers['Content-Length'] = String(Buffer.byteLength(payload));
   }
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: options.method ?? 'GET', headers, ca: backend.certificate, agent: false }, (res) => {
+    // The certificate is checked against the address called, even when a test sends another Host.
+    const identity = (_host: string, cert: Parameters<typeof checkServerIdentity>[1]): Error | undefined =>
+      checkServerIdentity(url.hostname.replace(/^\[(.*)\]$/, '$1'), cert);
+    const req = request(url, { method: options.method ?? 'GET', headers, ca: backend.certificate, agent: false, checkServerIdentity: identity }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);

@@ -8,6 +8,7 @@ import { NotificationService } from '../core/services/notification-service.ts';
 import { UpdateService } from '../core/services/update-service.ts';
 import { VpnNotificationService } from '../core/services/vpn-notification-service.ts';
 import { VpnService } from '../core/services/vpn-service.ts';
+import { DotEnv } from '../platform/env/dot-env.ts';
 import { captureLog } from '../platform/log/log.ts';
 import { FakeAssetReader } from '../platform/testing/fake-asset-reader.ts';
 import { _initializeApp } from './startup.ts';
@@ -93,16 +94,25 @@ describe('_initializeApp', () => {
     ['empty', () => {
       assets.serve('.env', ' \n');
     }],
-  ])('a %s environment file skips every later step', async (_label, arrange) => {
+  ])('a %s environment file is logged, tried once more before the configuration is read, and skips nothing', async (_label, arrange) => {
     arrange();
     const order: string[] = [];
     spyOnSteps(order);
     const firebase = vi.spyOn(cloudIdentity.get(), 'initializeApp');
     await run();
-    expect(order).toEqual([]);
-    expect(firebase).not.toHaveBeenCalled();
-    expect(log.lines).toHaveLength(1);
+    expect(order).toEqual(['restore', 'api', 'client', 'probe', ...serviceSteps.map(([name]) => name)]);
+    expect(firebase).toHaveBeenCalled();
+    expect(assets.requested).toEqual(['.env', '.env']);
     expect(log.lines[0]).toMatch(/^❌ App initialization error: Exception: /);
+    expect(log.lines.at(-1)).toBe('✅ App initialization completed');
+  });
+
+  it('keeps the environment of a retry that succeeds, and never fetches a loaded file again', async () => {
+    const load = vi.spyOn(assets, 'loadString').mockRejectedValueOnce(new Error('Asset .env not found'));
+    await run();
+    expect(AppConfig.apiKey).toBe('t');
+    await DotEnv.instance.ensureLoaded();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('goes on after a slow environment file, which still takes effect when it arrives', async () => {

@@ -42,9 +42,17 @@ export async function _requestPermissions(): Promise<void> {
  */
 export async function _initializeApp(): Promise<void> {
   try {
-    // A load that outlives its time-out still takes effect when it ends.
-    if ((await within(DotEnv.instance.load('.env'), 3000)) === abandoned) {
-      debugPrint('⚠️ Environment variables loading timed out');
+    // A load that outlives its time-out still takes effect when it ends. A web build fetches
+    // the file, so a failed load does not end the sequence: the configuration's first reader
+    // below tries once more, and so does every later use.
+    let environmentFailed = false;
+    try {
+      if ((await within(DotEnv.instance.ensureLoaded('.env'), 3000)) === abandoned) {
+        debugPrint('⚠️ Environment variables loading timed out');
+      }
+    } catch (error) {
+      environmentFailed = true;
+      debugPrint(`❌ App initialization error: ${errorText(error)}`);
     }
 
     try {
@@ -61,6 +69,14 @@ export async function _initializeApp(): Promise<void> {
       debugPrint('✅ Mobile Ads initialized');
     } catch (error) {
       debugPrint(`⚠️ Mobile Ads initialization failed: ${errorText(error)} - continuing without ads`);
+    }
+
+    if (environmentFailed) {
+      try {
+        await within(DotEnv.instance.ensureLoaded('.env'), 3000);
+      } catch {
+        // Each step that reads the configuration reports its own failure.
+      }
     }
 
     const domains = ApiDomainService.instance;

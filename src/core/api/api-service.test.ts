@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DotEnv } from '../../platform/env/dot-env.ts';
+import { headerHost } from '../../platform/http/host-headers.ts';
+import type { HeaderHost } from '../../platform/http/host-headers.ts';
 import { installCloudIdentity } from '../../platform/testing/fake-cloud.ts';
 import { captureLog } from '../../platform/log/log.ts';
 import { FakeSecureStore } from '../../platform/testing/fake-secure-store.ts';
 import { standInGoogleIdToken } from '../../platform/identity/local-identity.ts';
 import { AppConfig } from '../config/app-config.ts';
 import { ApiException } from './api-exception.ts';
+import { ServerListLoadException } from './server-list-load-exception.ts';
+import { FakeAssetReader } from '../../platform/testing/fake-asset-reader.ts';
 import { ApiService } from './api-service.ts';
 import { HttpAdapterDouble } from './http-adapter-double.ts';
 
@@ -72,6 +76,20 @@ describe('ApiService client', () => {
     expect(sent?.headers).not.toHaveProperty('Authorization');
   });
 
+  it.each<[HeaderHost, boolean]>([
+    ['web', false],
+    ['native', true],
+  ])('on a %s host keeps the full map and sends User-Agent and Connection: %s', async (host, sent) => {
+    headerHost.install(host);
+    ApiService.instance.initialize();
+    expect(ApiService.instance.headers).toMatchObject({ 'User-Agent': 'ZelvarVPN/3.0.0', Connection: 'keep-alive' });
+    http.on('GET', '/api/v1/get-notification-settings', { body: { notifications_enabled: true } });
+    await settle(ApiService.instance.getNotificationSettings());
+    const headers = http.to('/api/v1/get-notification-settings')[0]?.headers ?? {};
+    expect(['User-Agent' in headers, 'Connection' in headers]).toEqual([sent, sent]);
+    expect(headers).toMatchObject({ 'X-API-Token': apiToken, 'X-App-Version': '3.0.0' });
+  });
+
   it('sends the API token header even when the token is empty', () => {
     DotEnv.instance.testLoad({ API_BASE_URL: 'https://api.zelvar.test' });
     ApiService.instance.initialize();
@@ -106,6 +124,26 @@ describe('ApiService client', () => {
     http.on('GET', '/api/v1/get', { status: 302, headers: { Location: '/elsewhere' } });
     await expect(settle(ApiService.instance.getServerConfig(7))).resolves.toBe('');
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('environment file', () => {
+  it('fetches a failed environment file again at the next request, then keeps it', async () => {
+    DotEnv.resetInstance();
+    const assets = FakeAssetReader.install();
+    assets.failure = new Error('Asset .env not found');
+    ApiService.instance.initialize();
+    expect(ApiService.instance.isReady).toBe(false);
+    await expect(settle(ApiService.instance.getServers())).rejects.toBeInstanceOf(ServerListLoadException);
+    expect(http.requests).toHaveLength(0);
+
+    assets.failure = null;
+    assets.serve('.env', `API_BASE_URL=https://api.zelvar.test\nAPI_TOKEN_MOBILE=${apiToken}\n`);
+    http.on('GET', '/api/v1/list', { body: [] });
+    await settle(ApiService.instance.getServers());
+    await settle(ApiService.instance.getServers());
+    expect(http.to('/api/v1/list').map((request) => request.headers['X-API-Token'])).toEqual([apiToken, apiToken]);
+    expect(assets.requested).toEqual(['.env', '.env']);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { deviceInfo } from '../../platform/device/device-info.ts';
+import { DotEnv } from '../../platform/env/dot-env.ts';
 import { debugPrint, errorText } from '../../platform/log/log.ts';
 import { registerSingletonReset } from '../../platform/registry.ts';
 import { secureStorage } from '../../platform/secure-store/secure-store.ts';
@@ -147,8 +148,11 @@ export class ApiService {
     }
   }
 
-  _ensureInitialized(): void {
-    if (!this._ready) this.initialize();
+  /** Builds the configured client if the last attempt could not; an environment file that failed to load is fetched again first. */
+  async _ensureInitialized(): Promise<void> {
+    if (this._ready) return;
+    await DotEnv.instance.ensureLoaded();
+    this.initialize();
   }
 
   /** The bearer header of the current user: the cloud ID token, else the backend's token. */
@@ -204,7 +208,7 @@ export class ApiService {
 
   /** GET of a node list; only a 200 answer is returned. */
   async _makeRequestWithFallback(path: string): Promise<AxiosResponse> {
-    this._ensureInitialized();
+    await this._ensureInitialized();
     const response = await this._client.get(path, { extra: { [serverListDiagnosticFlag]: true, [expectJsonFlag]: true } });
     if (response.status !== 200) {
       throw new ApiException({
@@ -294,7 +298,7 @@ export class ApiService {
   /** A node's engine configuration text; an empty text when the backend has none. */
   async getServerConfig(id: number): Promise<string> {
     if (!Number.isSafeInteger(id)) throw new FormatException('Invalid node ID.');
-    this._ensureInitialized();
+    await this._ensureInitialized();
     const response = await this._client.get(`/api/v1/get?id=${String(id)}`);
     let named: string | undefined;
     try {
@@ -315,7 +319,7 @@ export class ApiService {
   /** Records a connect; never fails. */
   async logConnect(serverId: string, deviceId: string): Promise<void> {
     try {
-      this._ensureInitialized();
+      await this._ensureInitialized();
       let ip: string;
       try {
         const answer = await this._client.get('/api/v1/request-ip');
@@ -341,7 +345,7 @@ export class ApiService {
   /** Records a disconnect with the connection's length (milliseconds); never fails. */
   async logDisconnect(serverId: string, deviceId: string, durationMs: number): Promise<void> {
     try {
-      this._ensureInitialized();
+      await this._ensureInitialized();
       await this._client.post('/api/v1/log-disconnect', {
         server_id: serverId,
         device_id: deviceId,
@@ -361,12 +365,12 @@ export class ApiService {
   }
 
   async getAdmobSettings(): Promise<JsonObject> {
-    this._ensureInitialized();
+    await this._ensureInitialized();
     return this._objectAnswer('/api/v1/get-ad-settings', 'Failed to load admob settings', 'Invalid admob settings response format');
   }
 
   async getNotificationSettings(): Promise<JsonObject> {
-    this._ensureInitialized();
+    await this._ensureInitialized();
     return this._objectAnswer(
       '/api/v1/get-notification-settings',
       'Failed to load notification settings',
@@ -407,7 +411,7 @@ export class ApiService {
     const failed = { success: false, message: 'Failed to delete account' };
     // A request for nobody in particular must not go out.
     if (userId === '') return failed;
-    this._ensureInitialized();
+    await this._ensureInitialized();
     let token = await firebaseIdToken();
     if (token === null) {
       try {

@@ -6,6 +6,7 @@
  */
 import axios from 'axios';
 import type { AxiosAdapter, AxiosInstance } from 'axios';
+import { headerHost, headersForHost } from '../../platform/http/host-headers.ts';
 import { Facility } from '../../platform/registry.ts';
 import { ApiException, FormatException, lowerCaseHeaders, toApiException } from './api-exception.ts';
 
@@ -72,7 +73,8 @@ export function createHttpClient(options: HttpClientOptions): AxiosInstance {
   const transport = httpTransport.get();
   const client = axios.create({
     ...(options.baseUrl === undefined ? {} : { baseURL: options.baseUrl }),
-    headers: { ...options.headers },
+    // Headers the host sends itself (a browser's User-Agent) stay out of the request.
+    headers: headersForHost(headerHost.get(), options.headers ?? {}),
     timeout: options.timeoutMs ?? 0,
     ...(options.maxRedirects === undefined ? {} : { maxRedirects: options.maxRedirects }),
     validateStatus: options.validateStatus ?? ((status) => status >= 200 && status < 300),

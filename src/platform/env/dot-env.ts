@@ -1,7 +1,9 @@
 /**
  * The packaged environment file (the asset ".env"): one `KEY=VALUE` a line, `#` comment lines,
- * surrounding quotes stripped. Start-up loads it once; configuration reads its keys afterwards.
- * Its values can be secrets (the API token): they are never logged.
+ * surrounding quotes stripped. Configuration reads its keys once it is loaded. On a phone the
+ * file is packaged and cannot fail; a web build fetches it, so a failed load is tried again at
+ * its next use and a successful one is kept for the run. Its values can be secrets (the API
+ * token): they are never logged.
  */
 import { Facility, registerSingletonReset } from '../registry.ts';
 
@@ -71,6 +73,7 @@ export class DotEnv {
   }
 
   private _values: Readonly<Record<string, string>> | undefined;
+  private _loading: Promise<void> | undefined;
 
   /** Loads the asset; a missing or empty (blank) file fails and leaves the environment as it was. */
   async load(fileName = '.env'): Promise<void> {
@@ -82,6 +85,17 @@ export class DotEnv {
     }
     if (text.trim() === '') throw new Error(`Environment file ${fileName} is empty`);
     this._values = parseEnv(text);
+  }
+
+  /**
+   * Loads the file unless a load already succeeded in this run; callers during a load share
+   * it. Fails as `load` does, and the next call then tries again.
+   */
+  ensureLoaded(fileName = '.env'): Promise<void> {
+    if (this._values !== undefined) return Promise.resolve();
+    return (this._loading ??= this.load(fileName).finally(() => {
+      this._loading = undefined;
+    }));
   }
 
   /** Whether a load has completed. */

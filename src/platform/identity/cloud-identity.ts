@@ -1,10 +1,11 @@
 /**
  * Cloud identity (the Firebase app and its authentication) and Google sign-in. The phone shell
  * uses the real SDKs; the browser runs the local stand-in, which accepts any deployment options
- * and any Google credential.
+ * and signs in the local backend's own Google test account through its identity route.
  */
 import { Facility } from '../registry.ts';
 import type { ValueStream } from '../stream/stream.ts';
+import { localBackendIdentity } from './backend-identity.ts';
 import { LocalCloudIdentity, LocalGoogleSignIn } from './local-identity.ts';
 
 export { CloudAuthError } from './cloud-auth-error.ts';
@@ -96,7 +97,14 @@ export function defaultFirebaseOptions(): FirebaseOptions {
 }
 
 /** The cloud identity facility. */
-export const cloudIdentity = new Facility<CloudIdentity>('cloud-identity', () => new LocalCloudIdentity());
+export const cloudIdentity = new Facility<CloudIdentity>(
+  'cloud-identity',
+  () =>
+    new LocalCloudIdentity(undefined, {
+      backend: localBackendIdentity,
+      ...(typeof localStorage === 'undefined' ? {} : { storage: localStorage }),
+    }),
+);
 
 /** The Google sign-in facility. */
-export const googleSignIn = new Facility<GoogleSignIn>('google-sign-in', () => new LocalGoogleSignIn());
+export const googleSignIn = new Facility<GoogleSignIn>('google-sign-in', () => new LocalGoogleSignIn(localBackendIdentity));

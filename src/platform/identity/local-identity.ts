@@ -1,10 +1,13 @@
 /**
  * The local stand-ins for cloud identity and Google sign-in. Their failures and delays are
- * scriptable, so start-up time-outs and every sign-in failure can be shown. A Google ID token
- * here is a JWT-shaped text whose payload names the account; its signature is empty, so it proves
- * nothing to a backend: ID tokens for the backend come from `idTokenIssuer`.
+ * scriptable, so start-up time-outs and every sign-in failure can be shown. In the browser the
+ * Google sign-in gets its account and tokens from the local backend's identity route, as a real
+ * cloud identity's server would hand them out, and the cloud user keeps that ID token for the
+ * backend. Unit tests use an unsigned JWT-shaped token instead, which proves nothing to a backend.
  */
+import type { KeyValueStorage } from '../prefs/preference-store.ts';
 import { ValueStream } from '../stream/stream.ts';
+import type { GoogleIdentitySource } from './backend-identity.ts';
 import { CloudAuthError } from './cloud-auth-error.ts';
 import type {
   CloudIdentity,
@@ -40,23 +43,87 @@ interface GoogleProfile {
   readonly name: string | null;
 }
 
+/** The issuer of the identity's own ID tokens (the local backend's identity route). */
+const IDENTITY_ISSUER = 'zelvar-local-identity';
+
+interface ReadToken extends GoogleProfile {
+  /** The identity issued it itself: `sub` is the cloud user's uid and the token is its ID token. */
+  readonly issued: boolean;
+  readonly emailVerified: boolean | null;
+  /** Seconds since the epoch; null when the token does not say. */
+  readonly expires: number | null;
+}
+
 /** Makes the stand-in's unsigned Google ID token for an account. */
 export function standInGoogleIdToken(profile: GoogleProfile): string {
   return `${base64Url(JSON.stringify({ alg: 'none' }))}.${base64Url(JSON.stringify(profile))}.`;
 }
 
-function readGoogleIdToken(token: string): GoogleProfile {
+function readGoogleIdToken(token: string): ReadToken {
   try {
     const payload: unknown = JSON.parse(fromBase64Url(token.split('.')[1] ?? ''));
     if (typeof payload === 'object' && payload !== null && 'sub' in payload && 'email' in payload) {
-      const { sub, email } = payload;
-      const name = 'name' in payload && typeof payload.name === 'string' ? payload.name : null;
-      if (typeof sub === 'string' && sub !== '' && typeof email === 'string') return { sub, email, name };
+      const fields = payload as Record<string, unknown>;
+      const { sub, email } = fields;
+      const name = typeof fields['name'] === 'string' ? fields['name'] : null;
+      const verified = fields['email_verified'];
+      const exp = fields['exp'];
+      if (typeof sub === 'string' && sub !== '' && typeof email === 'string') {
+        return {
+          sub,
+          email,
+          name,
+          issued: fields['iss'] === IDENTITY_ISSUER,
+          emailVerified: typeof verified === 'boolean' ? verified : null,
+          expires: typeof exp === 'number' ? exp : null,
+        };
+      }
     }
   } catch {
     // Falls through to the credential error below.
   }
   throw new CloudAuthError('invalid-credential', 'The supplied auth credential is malformed or has expired.');
+}
+
+/** What the stand-in keeps of the signed-in user across restarts: no token, only who it is. */
+interface StoredUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly emailVerified: boolean;
+  readonly creationTime: string | null;
+}
+
+const STORED_USER_KEY = 'zelvar.identity.user';
+
+function readStoredUser(text: string | null): StoredUser | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const fields = value as Record<string, unknown>;
+    const optional = (item: unknown): string | null => (typeof item === 'string' ? item : null);
+    if (typeof fields['uid'] !== 'string' || fields['uid'] === '') return null;
+    return {
+      uid: fields['uid'],
+      email: optional(fields['email']),
+      displayName: optional(fields['displayName']),
+      emailVerified: fields['emailVerified'] === true,
+      creationTime: optional(fields['creationTime']),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Where the stand-in gets and keeps what a real cloud identity would. */
+export interface LocalIdentityOptions {
+  /** Issues fresh ID tokens of the identity's own accounts (the local backend). */
+  readonly backend?: GoogleIdentitySource;
+  /** Keeps the signed-in user across restarts, as the real SDK does. */
+  readonly storage?: KeyValueStorage;
+  /** The clock of token expiry, in milliseconds. */
+  readonly now?: () => number;
 }
 
 /** Issues a user's ID token for the backend; null when there is none. */
@@ -93,7 +160,14 @@ export class LocalCloudIdentity implements CloudIdentity {
   options: FirebaseOptions | null = null;
   private _initialized = false;
 
-  constructor(private readonly _issueIdToken: IdTokenIssuer = () => Promise.resolve(null)) {}
+  /** The signed-in user's ID token from the identity, and when it expires (seconds). */
+  private _idToken: { token: string; expires: number | null } | null = null;
+
+  /** Without an issuer, a user's ID token is the one the identity issued (renewed through `backend`). */
+  constructor(
+    private readonly _issueIdToken?: IdTokenIssuer,
+    private readonly _options: LocalIdentityOptions = {},
+  ) {}
 
   get isInitialized(): boolean {
     return this._initialized;
@@ -108,43 +182,102 @@ export class LocalCloudIdentity implements CloudIdentity {
     if (this.script.initFailure) throw this.script.initFailure;
     this.options = options;
     this._initialized = true;
+    // The user of an earlier run is signed in again, as the real SDK restores it.
+    const stored = readStoredUser(this._options.storage?.getItem(STORED_USER_KEY) ?? null);
+    if (stored !== null && this.currentUser === null) {
+      this.authStateChanges.add(
+        this._makeUser({
+          uid: stored.uid,
+          email: stored.email,
+          displayName: stored.displayName,
+          emailVerified: stored.emailVerified,
+          creationTime: stored.creationTime === null ? null : new Date(stored.creationTime),
+        }),
+      );
+    }
   }
 
   signInWithCredential(credential: GoogleCredential): Promise<CloudUser> {
     if (this.script.signInFailure) return Promise.reject(this.script.signInFailure);
-    let profile: GoogleProfile;
+    let token: ReadToken;
     try {
-      profile = readGoogleIdToken(credential.idToken);
+      token = readGoogleIdToken(credential.idToken);
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    const user = this._makeUser(profile);
+    this._idToken = token.issued ? { token: credential.idToken, expires: token.expires } : null;
+    const user = this._makeUser({
+      uid: token.issued ? token.sub : `google:${token.sub}`,
+      email: token.email === '' ? null : token.email,
+      displayName: token.name,
+      emailVerified: token.emailVerified ?? token.email !== '',
+      creationTime: new Date(),
+    });
+    this._store(user);
     this.authStateChanges.add(user);
     return Promise.resolve(user);
   }
 
   signOut(): Promise<void> {
     if (this.script.signOutFailure) return Promise.reject(this.script.signOutFailure);
+    this._forget();
     this.authStateChanges.add(null);
     return Promise.resolve();
   }
 
-  private _makeUser(profile: GoogleProfile): CloudUser {
+  private _store(user: CloudUser): void {
+    const stored: StoredUser = {
+      uid: user.uid,
+      email: user.email,
+      displayName: user.displayName,
+      emailVerified: user.emailVerified,
+      creationTime: user.creationTime?.toISOString() ?? null,
+    };
+    this._options.storage?.setItem(STORED_USER_KEY, JSON.stringify(stored));
+  }
+
+  private _forget(): void {
+    this._idToken = null;
+    this._options.storage?.removeItem(STORED_USER_KEY);
+  }
+
+  /** The identity's ID token of the user: the kept one while it lasts a minute more, else a fresh one. */
+  private async _identityToken(user: CloudUser, forceRefresh: boolean): Promise<string | null> {
+    const nowSeconds = (this._options.now ?? Date.now)() / 1000;
+    const kept = this._idToken;
+    if (!forceRefresh && kept !== null && (kept.expires === null || kept.expires - 60 > nowSeconds)) return kept.token;
+    const backend = this._options.backend;
+    if (backend === undefined || user.email === null) return null;
+    const issued = await backend(user.email);
+    if (issued.user.uid !== user.uid) return null;
+    this._idToken = { token: issued.idToken, expires: readGoogleIdToken(issued.idToken).expires };
+    return issued.idToken;
+  }
+
+  private _makeUser(profile: {
+    uid: string;
+    email: string | null;
+    displayName: string | null;
+    emailVerified: boolean;
+    creationTime: Date | null;
+  }): CloudUser {
     const identity = this.script;
     const issue = this._issueIdToken;
     const states = this.authStateChanges;
     const user: CloudUser = {
-      uid: `google:${profile.sub}`,
-      email: profile.email === '' ? null : profile.email,
-      displayName: profile.name,
+      ...profile,
       photoURL: null,
-      emailVerified: profile.email !== '',
       providerData: [{ providerId: 'google.com' }],
-      creationTime: new Date(),
-      getIdToken: () => (identity.idTokenFailure ? Promise.reject(identity.idTokenFailure) : issue(user)),
+      getIdToken: (forceRefresh = false) => {
+        if (identity.idTokenFailure) return Promise.reject(identity.idTokenFailure);
+        return issue === undefined ? this._identityToken(user, forceRefresh) : issue(user);
+      },
       delete: () => {
         if (identity.deleteFailure) return Promise.reject(identity.deleteFailure);
-        if (states.value === user) states.add(null);
+        if (states.value === user) {
+          this._forget();
+          states.add(null);
+        }
         return Promise.resolve();
       },
     };
@@ -154,42 +287,42 @@ export class LocalCloudIdentity implements CloudIdentity {
 
 /** What a test or the demo can make the Google sign-in stand-in do. */
 export interface GoogleSignInScript {
-  /** The account the chooser returns; null is a cancelled chooser. */
-  account: { email: string; displayName: string | null } | null;
+  /**
+   * The account the chooser returns: an e-mail, or null for the identity's own test account;
+   * a display name that replaces the identity's. Null is a cancelled chooser.
+   */
+  account: { email: string | null; displayName: string | null } | null;
   /** When set, `signIn` fails with it (such as "PlatformException(sign_in_failed, ...)"). */
   signInFailure: Error | null;
   /** Tokens the account gives instead of the usual two (to leave one out). */
   tokens: GoogleAuthentication | null;
 }
 
-/** The stand-in Google sign-in: the chooser picks the scripted account at once. */
+/** The stand-in Google sign-in: the chooser picks the scripted account, which the identity signs in. */
 export class LocalGoogleSignIn implements GoogleSignIn {
   readonly script: GoogleSignInScript = {
-    account: { email: 'demo.user@zelvarvpn.example', displayName: 'Demo User' },
+    account: { email: null, displayName: null },
     signInFailure: null,
     tokens: null,
   };
   /** The account chosen last and not signed out. */
   current: GoogleAccount | null = null;
 
-  signIn(): Promise<GoogleAccount | null> {
-    if (this.script.signInFailure) return Promise.reject(this.script.signInFailure);
+  constructor(private readonly _identity: GoogleIdentitySource) {}
+
+  async signIn(): Promise<GoogleAccount | null> {
+    if (this.script.signInFailure) throw this.script.signInFailure;
     const chosen = this.script.account;
-    if (!chosen) return Promise.resolve(null);
+    if (!chosen) return null;
+    const issued = await this._identity(chosen.email);
     const script = this.script;
     const account: GoogleAccount = {
-      email: chosen.email,
-      displayName: chosen.displayName,
-      authentication: () =>
-        Promise.resolve(
-          script.tokens ?? {
-            accessToken: `stand-in-access-${crypto.randomUUID()}`,
-            idToken: standInGoogleIdToken({ sub: chosen.email, email: chosen.email, name: chosen.displayName }),
-          },
-        ),
+      email: issued.user.email,
+      displayName: chosen.displayName ?? issued.user.displayName,
+      authentication: () => Promise.resolve(script.tokens ?? { accessToken: issued.accessToken, idToken: issued.idToken }),
     };
     this.current = account;
-    return Promise.resolve(account);
+    return account;
   }
 
   signOut(): Promise<void> {

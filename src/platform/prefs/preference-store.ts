@@ -46,6 +46,11 @@ export class PreferenceTypeError extends Error {
   override name = 'PreferenceTypeError';
 }
 
+/** Raised when a key's stored form cannot be decoded at all. */
+export class PreferenceCorruptError extends Error {
+  override name = 'PreferenceCorruptError';
+}
+
 interface Encoded {
   readonly kind: PreferenceKind;
   readonly value: PreferenceValue;
@@ -75,7 +80,7 @@ function decode(key: string, text: string): Encoded {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new Error(`Preference "${key}" is corrupt`);
+    throw new PreferenceCorruptError(`Preference "${key}" is corrupt`);
   }
   if (typeof parsed === 'object' && parsed !== null && 'kind' in parsed && 'value' in parsed) {
     const { kind, value } = parsed;
@@ -83,7 +88,7 @@ function decode(key: string, text: string): Encoded {
       return { kind: kind as PreferenceKind, value };
     }
   }
-  throw new Error(`Preference "${key}" is corrupt`);
+  throw new PreferenceCorruptError(`Preference "${key}" is corrupt`);
 }
 
 /** The minimal part of the Web Storage interface the store needs. */

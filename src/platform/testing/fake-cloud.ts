@@ -1,7 +1,8 @@
 import { LocalMobileAds } from '../ads/local-mobile-ads.ts';
 import { mobileAds } from '../ads/mobile-ads.ts';
 import { cloudIdentity, googleSignIn } from '../identity/cloud-identity.ts';
-import { LocalCloudIdentity, LocalGoogleSignIn } from '../identity/local-identity.ts';
+import type { GoogleIdentitySource } from '../identity/backend-identity.ts';
+import { LocalCloudIdentity, LocalGoogleSignIn, standInGoogleIdToken } from '../identity/local-identity.ts';
 import type { IdTokenIssuer } from '../identity/local-identity.ts';
 import { LocalCloudMessaging, cloudMessaging } from '../messaging/cloud-messaging.ts';
 
@@ -12,9 +13,23 @@ export function installCloudIdentity(issueIdToken?: IdTokenIssuer): LocalCloudId
   return fake;
 }
 
+/**
+ * The Google accounts of unit tests, without a backend: a made-up default account, and unsigned
+ * stand-in tokens that name the account.
+ */
+export const testGoogleIdentity: GoogleIdentitySource = (email) => {
+  const address = email ?? 'demo.user@zelvarvpn.example';
+  const displayName = email === null ? 'Demo User' : null;
+  return Promise.resolve({
+    idToken: standInGoogleIdToken({ sub: address, email: address, name: displayName }),
+    accessToken: `stand-in-access-${crypto.randomUUID()}`,
+    user: { uid: `google:${address}`, email: address, displayName, photoURL: null, emailVerified: true, creationTime: null },
+  });
+};
+
 /** Installs a fresh scriptable Google sign-in (its `script` sets the account, tokens and failures). */
-export function installGoogleSignIn(): LocalGoogleSignIn {
-  const fake = new LocalGoogleSignIn();
+export function installGoogleSignIn(identity: GoogleIdentitySource = testGoogleIdentity): LocalGoogleSignIn {
+  const fake = new LocalGoogleSignIn(identity);
   googleSignIn.install(fake);
   return fake;
 }

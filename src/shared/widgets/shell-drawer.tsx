@@ -13,6 +13,7 @@ import { useReducedMotion } from '../meridian/core/reduced-motion.ts';
 import { AdView } from './ad-view.tsx';
 import { LanguageSelector } from './language-selector.tsx';
 import { dialogButton, ShellDialogFrame } from './update-dialogs.tsx';
+import './shell-drawer.css';
 
 /** The toolkit's icons the shell and its drawer draw (24-unit paths). */
 const shellIconPaths = {
@@ -199,7 +200,6 @@ export function ShellDrawer(props: ShellDrawerProps): ReactNode {
       }}
       style={{ position: 'fixed', inset: 0, zIndex: 800, background: 'rgba(0, 0, 0, 0.54)', animation: reducedMotion ? 'none' : 'zv-drawer-fade 250ms ease-out' }}
     >
-      <style>{'@keyframes zv-drawer-in{from{transform:translateX(-100%)}to{transform:none}}@keyframes zv-drawer-fade{from{opacity:0}to{opacity:1}}'}</style>
       <div
         role="dialog"
         aria-label={drawerLabels(l10n.locale.languageCode).drawer}

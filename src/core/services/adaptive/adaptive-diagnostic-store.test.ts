@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../platform/log/log.ts';
+import { LocalPreferenceStore, preferenceStore } from '../../../platform/prefs/preference-store.ts';
 import { FakePreferenceStore } from '../../../platform/testing/fake-preference-store.ts';
+import { MemoryStorage } from '../../../platform/testing/memory-storage.ts';
 import { AdaptiveDiagnosticStore } from './adaptive-diagnostic-store.ts';
 
 const KEY = 'adaptive_tunnel_diagnostics_v1';
@@ -189,5 +192,56 @@ describe('AdaptiveDiagnosticStore.record', () => {
     vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00.250Z'), toFake: ['Date'] });
     await AdaptiveDiagnosticStore.record(...args);
     expect(JSON.stringify(stored())).toBe(JSON.stringify([expected]));
+  });
+});
+
+describe('AdaptiveDiagnosticStore with damaged data', () => {
+  const record = (index: number): Record<string, unknown> => ({ time: `t${String(index)}`, reason: 'initial_connection' });
+  const json = (index: number): string => JSON.stringify(record(index));
+
+  it.each<[string, (storage: MemoryStorage) => void]>([
+    ['an entry that is not the store form at all', (storage) => { storage.setItem(`zelvar.prefs.${KEY}`, '{"kind":"str'); }],
+    ['an entry of another kind', (storage) => { storage.setItem(`zelvar.prefs.${KEY}`, '{"kind":"bool","value":true}'); }],
+  ])('drops %s, logs it, and goes on writing', async (_label, damage) => {
+    const storage = new MemoryStorage();
+    preferenceStore.install(new LocalPreferenceStore(storage));
+    damage(storage);
+    const log = captureLog();
+    try {
+      expect(await AdaptiveDiagnosticStore.read()).toEqual([]);
+      await AdaptiveDiagnosticStore.appendNew([record(1)]);
+      await AdaptiveDiagnosticStore.appendNew([record(2)]);
+      expect(await AdaptiveDiagnosticStore.read()).toEqual([record(1), record(2)]);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines.filter((line) => line.startsWith('⚠️ AdaptiveDiagnosticStore: dropped a damaged store'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['one broken element in the middle', `[${json(1)},{"time":"t2",reason},${json(3)}]`, [record(1), record(3)], 1],
+    ['a text cut off inside the last element', `[${json(1)},${json(3)},{"time":"t4","rea`, [record(1), record(3)], 1],
+    ['an element that is no record', `[${json(1)},7,"x",${json(3)}]`, [record(1), record(3)], 2],
+    ['a text that is no list', '{"time":"t1"}', [], 1],
+  ])('keeps every whole record of %s', async (_label, text, kept, dropped) => {
+    store.seed({ [KEY]: text });
+    const log = captureLog();
+    try {
+      expect(await AdaptiveDiagnosticStore.read()).toEqual(kept);
+      await AdaptiveDiagnosticStore.appendNew([record(9)]);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines[0]).toBe(`⚠️ AdaptiveDiagnosticStore: dropped ${String(dropped)} damaged entries, kept ${String(kept.length)}`);
+    expect(stored()).toEqual([...kept, record(9)]);
+  });
+
+  it('still fails a read the store itself refused, and never overwrites what it could not see', async () => {
+    store.seed({ [KEY]: `[${json(1)}]` });
+    store.readFailure = new Error('disk');
+    await expect(AdaptiveDiagnosticStore.read()).rejects.toThrow('disk');
+    await expect(AdaptiveDiagnosticStore.appendNew([record(2)])).rejects.toThrow('disk');
+    store.readFailure = null;
+    expect(stored()).toEqual([record(1)]);
   });
 });

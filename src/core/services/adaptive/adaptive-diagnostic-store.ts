@@ -1,4 +1,5 @@
-import { prefs } from '../../../platform/prefs/preference-store.ts';
+import { debugPrint, errorText } from '../../../platform/log/log.ts';
+import { PreferenceCorruptError, PreferenceTypeError, prefs } from '../../../platform/prefs/preference-store.ts';
 import { registerSingletonReset } from '../../../platform/registry.ts';
 import type { JsonValue } from '../../api/vpn-server.ts';
 import type { AdaptiveDiagnosticRecord } from './adaptive-diagnostic-record.ts';
@@ -124,6 +125,55 @@ function _sanitize(record: JsonRecord): AdaptiveDiagnosticRecord | undefined {
   return clean;
 }
 
+/**
+ * The elements of a stored JSON list. A text damaged in one place (cut off, or one element
+ * broken) still gives every element that parses on its own; `damaged` counts the others.
+ */
+function _listItems(text: string): { items: unknown[]; damaged: number } {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? { items: decoded, damaged: 0 } : { items: [], damaged: 1 };
+  } catch {
+    // Falls through to the element-by-element reading below.
+  }
+  const start = text.indexOf('[');
+  if (start < 0) return { items: [], damaged: 1 };
+  const items: unknown[] = [];
+  let damaged = 0;
+  const take = (part: string): void => {
+    if (part.trim() === '') return;
+    try {
+      items.push(JSON.parse(part));
+    } catch {
+      damaged += 1;
+    }
+  };
+  let depth = 0;
+  let inText = false;
+  let escaped = false;
+  let from = start + 1;
+  for (let index = from; index < text.length; index += 1) {
+    const char = text[index];
+    if (inText) {
+      if (escaped) escaped = false;
+      else if (char === '\\') escaped = true;
+      else if (char === '"') inText = false;
+    } else if (char === '"') {
+      inText = true;
+    } else if (char === '{' || char === '[') {
+      depth += 1;
+    } else if (char === '}' || (char === ']' && depth > 0)) {
+      depth = Math.max(0, depth - 1);
+    } else if ((char === ',' && depth === 0) || char === ']') {
+      take(text.slice(from, index));
+      from = index + 1;
+      if (char === ']') return { items, damaged };
+    }
+  }
+  take(text.slice(from));
+  return { items, damaged };
+}
+
 function _identity(record: AdaptiveDiagnosticRecord): string {
   return JSON.stringify(IDENTITY_KEYS.map((key) => record[key] ?? null));
 }
@@ -141,22 +191,31 @@ function utcNow(): string {
 export class AdaptiveDiagnosticStore {
   private static _writeQueue: Promise<void> = Promise.resolve();
 
-  /** The stored records, sanitised, oldest first. */
+  /**
+   * The stored records, sanitised, oldest first. Damage never costs the rest: an entry that
+   * cannot be read as text, or elements that are not records, are dropped and logged, and the
+   * next write replaces them. A store that fails to read at all still fails, so no write can
+   * overwrite records it merely could not see.
+   */
   static async read(): Promise<AdaptiveDiagnosticRecord[]> {
-    const text = await prefs().getString(STORAGE_KEY);
-    if (text === null) return [];
-    let decoded: unknown;
+    let text: string | null;
     try {
-      decoded = JSON.parse(text);
-    } catch {
+      text = await prefs().getString(STORAGE_KEY);
+    } catch (error) {
+      if (!(error instanceof PreferenceCorruptError || error instanceof PreferenceTypeError)) throw error;
+      debugPrint(`⚠️ AdaptiveDiagnosticStore: dropped a damaged store: ${errorText(error)}`);
       return [];
     }
-    if (!Array.isArray(decoded)) return [];
+    if (text === null) return [];
+    const { items, damaged } = _listItems(text);
     const records: AdaptiveDiagnosticRecord[] = [];
-    for (const item of decoded as readonly unknown[]) {
+    let dropped = damaged;
+    for (const item of items) {
       const clean = isJsonRecord(item) ? _sanitize(item) : undefined;
-      if (clean !== undefined) records.push(clean);
+      if (clean === undefined) dropped += 1;
+      else records.push(clean);
     }
+    if (dropped > 0) debugPrint(`⚠️ AdaptiveDiagnosticStore: dropped ${String(dropped)} damaged entries, kept ${String(records.length)}`);
     return records;
   }
 

@@ -11,6 +11,7 @@ import { useMounted } from '../../../shared/widgets/use-mounted.ts';
 import { usePageSnackBar } from '../../support/page-snack-bar.tsx';
 import { SupportIcon } from '../../support/support-icons.tsx';
 import { diagnosticsBuildTag, diagnosticsReport } from './diagnostics-report.ts';
+import './connection-diagnostics-screen.css';
 
 /** The records one read gave; the read is pending while it is not the current one. */
 interface Settled {
@@ -114,9 +115,6 @@ export function ConnectionDiagnosticsScreen(): ReactNode {
 
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: 'var(--theme-scaffold)', color: 'var(--theme-on-surface)' }}>
-      <style>{`.zv-diagnostics-spinner { width: 36px; height: 36px; border-radius: 50%; border: 4px solid var(--theme-progress); border-right-color: transparent; animation: zv-diagnostics-spin 1s linear infinite; }
-@keyframes zv-diagnostics-spin { to { transform: rotate(360deg); } }
-@media (prefers-reduced-motion: reduce) { .zv-diagnostics-spinner { animation-duration: 3s; } }`}</style>
       <header
         style={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px', background: 'var(--theme-app-bar-background)', color: 'var(--theme-app-bar-foreground)' }}
       >

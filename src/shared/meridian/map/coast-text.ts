@@ -48,10 +48,12 @@ function decodeRing(ringText: string): GeoRing | null {
 }
 
 function parseInteger(field: string | undefined): number {
-  if (field === undefined || !/^-?\d+$/.test(field)) {
-    throw new FormatException(`Invalid coastline number: "${field ?? ''}"`);
+  // A number beyond what a double holds exactly would put a point at infinity.
+  const value = field !== undefined && /^-?\d+$/.test(field) ? Number(field) : Number.NaN;
+  if (!Number.isSafeInteger(value)) {
+    throw new FormatException(`Invalid coastline number: "${(field ?? '').slice(0, 24)}"`);
   }
-  return Number(field);
+  return value;
 }
 
 /** A coastline text that is not made of signed integers. */
