@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../core/localization/use-l10n.ts';
+import { useNoticeBottomOffset } from '../../shared/widgets/notice-clearance.ts';
 
 /** The page's snack-bar colours. */
 export const SnackColor = {
@@ -46,6 +47,10 @@ export function useSnackBar(): { readonly view: ReactNode; readonly show: (snack
     };
   }, [shown]);
 
+  // Clear of the tab bar and of the page's own bars, so the control a message talks about
+  // ("switch to this node" after a failed connect) stays in reach.
+  const lift = useNoticeBottomOffset(shown !== null, 0);
+
   const view =
     shown === null
       ? null
@@ -59,7 +64,7 @@ export function useSnackBar(): { readonly view: ReactNode; readonly show: (snack
           zIndex: 900,
           left: 16,
           right: 16,
-          bottom: 'calc(var(--zv-page-bottom-inset, calc(env(safe-area-inset-bottom, 0px) + 70px)) + 12px)',
+          bottom: `max(calc(var(--zv-page-bottom-inset, calc(env(safe-area-inset-bottom, 0px) + 70px)) + 12px), ${String(lift)}px)`,
           display: 'flex',
           alignItems: 'center',
           gap: 8,

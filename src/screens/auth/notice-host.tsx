@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useNoticeBottomOffset } from '../../shared/widgets/notice-clearance.ts';
 
 /** One short message at the bottom of the screen. */
 export interface Notice {
@@ -53,8 +54,11 @@ export function NoticeHost(): ReactNode {
     };
   }, [shown]);
 
+  // Above the shell's floating tab bar and whatever else must stay usable under a notice.
+  const bottom = useNoticeBottomOffset(shown !== null, 24);
+
   return (
-    <div role="status" aria-live="polite" style={{ position: 'fixed', left: 16, right: 16, bottom: 24, zIndex: 50, pointerEvents: 'none' }}>
+    <div role="status" aria-live="polite" style={{ position: 'fixed', left: 16, right: 16, bottom, zIndex: 900, pointerEvents: 'none' }}>
       {shown === null ? null : (
         <div
           key={shown.id}

@@ -32,6 +32,7 @@ import { AboutDialog, drawerLabels, shareApp, ShareFallbackDialog, ShellDrawer, 
 import { createUpdateDialogContext, dialogButton, raisedDialogButton, ShellDialogFrame } from './update-dialogs.tsx';
 import type { OpenDialog } from './update-dialogs.tsx';
 import { useMounted } from './use-mounted.ts';
+import { noticeClearAttribute } from './notice-clearance.ts';
 
 export const HAS_REQUESTED_REVIEW_KEY = 'has_requested_review';
 export const APP_LAUNCH_COUNT_KEY = 'app_launch_count';
@@ -551,6 +552,7 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
         )}
         <PageView index={current} pages={pages} animate={!reducedMotion} onPageChanged={setCurrent} onEdgeSwipe={openDrawer} />
         <div
+          {...{ [noticeClearAttribute]: '' }}
           style={{
             position: 'absolute',
             left: 12,
