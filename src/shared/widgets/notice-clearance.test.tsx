@@ -4,10 +4,10 @@ import { NoticeHost, showNotice } from '../../screens/auth/notice-host.tsx';
 import { noticeBottomOffset, noticeClearAttribute } from './notice-clearance.ts';
 
 /** A marked control whose box the layout-less DOM of the tests is told about. */
-function markedControl(top: number, height: number): HTMLElement {
+function markedControl(top: number, height: number, x = 12): HTMLElement {
   const element = document.createElement('div');
   element.setAttribute(noticeClearAttribute, '');
-  element.getBoundingClientRect = () => DOMRect.fromRect({ x: 12, y: top, width: 366, height });
+  element.getBoundingClientRect = () => DOMRect.fromRect({ x, y: top, width: 366, height });
   document.body.append(element);
   return element;
 }
@@ -24,8 +24,9 @@ describe('notice clearance', () => {
     ['a tab bar and an action bar above it', [[window.innerHeight - 74, 64], [window.innerHeight - 140, 58]], 148],
     ['a control high on the page', [[40, 58]], 24],
     ['a hidden control', [[window.innerHeight - 74, 0]], 24],
+    ['a bar of a tab parked beside the screen', [[window.innerHeight - 140, 58, -378]], 24],
   ] as const)('with %s the offset is %i', (_case, boxes, offset) => {
-    for (const [top, height] of boxes) markedControl(top, height);
+    for (const [top, height, x] of boxes) markedControl(top, height, x);
     expect(noticeBottomOffset(24)).toBe(offset);
   });
 
