@@ -175,6 +175,14 @@ describe('accounts', () => {
     expect(obj(obj(again.json).errors).email).toEqual(['The email has already been taken.']);
   });
 
+  it('gives two sign-ups that arrive together ids of their own', async () => {
+    const bodies = ['one', 'two'].map((name) => ({ name, email: `together.${name}@zelvar.test`, password: 'FIXTURE-SECRET-together' }));
+    const answers = await Promise.all(bodies.map((body) => call(backend, '/api/v1/auth/register', { method: 'POST', body })));
+    const ids = answers.map((answer) => obj(obj(obj(answer.json).data).user).id);
+    expect(new Set(ids).size).toBe(2);
+    for (const body of bodies) await login(body);
+  });
+
   it('keeps a synced identity user and deletes it on request', async () => {
     const idToken = await googleIdToken();
     const synced = await call(backend, '/api/v1/auth/sync', {

@@ -39,7 +39,7 @@ test('the demo account signs in by e-mail after a wrong password', async ({ page
   await email.fill('demo@zelvar.test');
   await page.locator('input[type=password]').fill('not-the-password');
   await page.locator('form button[type=submit]').click();
-  await expect(page.getByRole('alert')).toContainText('Exception: Incorrect email or password.');
+  await expect(page.getByRole('alert')).toContainText('Incorrect email or password.');
   await page.screenshot({ path: `screenshots/${project}-sign-in-error.png` });
 
   await page.locator('input[type=password]').fill('FIXTURE-SECRET-demo-password');

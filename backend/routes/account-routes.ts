@@ -98,12 +98,14 @@ export function registerAccountRoutes(api: Hono<AppEnv>, deps: BackendDeps): voi
     }
     const first = Object.values(errors)[0]?.[0];
     if (first !== undefined) return fail(c, 422, first, { errors });
+    // Hashed before the id is taken: two sign-ups hashing at once must not take the same id.
+    const passwordHash = await hashPassword(password as string);
     const now = isoNow(deps);
     const user: StoredUser = {
       id: store.nextUserId(),
       email: (email as string).trim(),
       name: (name as string).trim(),
-      passwordHash: await hashPassword(password as string),
+      passwordHash,
       photo_url: null,
       is_email_verified: false,
       provider: 'email',

@@ -3,6 +3,9 @@ import { ApiClient } from '../core/api/api-client.ts';
 import { HttpAdapterDouble } from '../core/api/http-adapter-double.ts';
 import type { DoubleAnswer } from '../core/api/http-adapter-double.ts';
 import { NotificationService } from '../core/services/notification-service.ts';
+import { VpnService } from '../core/services/vpn-service.ts';
+import { favoriteServersProvider } from '../core/providers/favorite-servers-provider.ts';
+import { autoConnectProvider, killSwitchProvider, protocolProvider } from '../core/providers/setting-toggle-providers.ts';
 import { DotEnv } from '../platform/env/dot-env.ts';
 import type { LocalCloudIdentity, LocalGoogleSignIn } from '../platform/identity/local-identity.ts';
 import { ProviderContainer } from '../platform/state/index.ts';
@@ -37,6 +40,8 @@ beforeEach(() => {
   identity = installCloudIdentity((user) => Promise.resolve(`id-${user.uid}`));
   google = installGoogleSignIn();
   http.on('POST', '/api/v1/auth/sync', { body: { success: true } });
+  // No tunnel runs in these tests; the sign-out's disconnect finds nothing to stop.
+  vi.spyOn(VpnService.prototype, 'disconnect').mockResolvedValue();
 });
 
 /** The holder with every state it publishes from its first one on. */
@@ -125,25 +130,25 @@ describe('AuthStateNotifier operations', () => {
       'e-mail sign-in',
       (n) => n.signInWithEmailAndPassword('a@b.cc', 'pw'),
       () => http.on('POST', '/api/v1/auth/login', { status: 401, body: { message: 'Incorrect email or password.' } }),
-      'Exception: Incorrect email or password.',
+      'Incorrect email or password.',
     ],
     [
       'sign-up',
       (n) => n.createAccount('a@b.cc', 'pw', 'A'),
       () => http.on('POST', '/api/v1/auth/register', { status: 422, body: { errors: { email: ['The email has already been taken.'] } } }),
-      'Exception: The email has already been taken.',
+      'The email has already been taken.',
     ],
     [
       'Google sign-in',
       (n) => n.signInWithGoogle(),
       () => (identity.script.signInFailure = new Error('boom')),
-      'Exception: Google Sign-In failed. Please try again or use email & password.',
+      'Google Sign-In failed. Please try again or use email & password.',
     ],
     [
       'password reset',
       (n) => n.sendPasswordReset('a@b.cc'),
       () => http.on('POST', '/api/v1/auth/password-reset', { status: 500, body: '<html/>' }),
-      'Exception: Failed to send password reset email.',
+      'Failed to send password reset email.',
     ],
   ])('a failed %s ends in error with the text and completes normally', async (_case, act, arrange, message) => {
     arrange();
@@ -158,7 +163,7 @@ describe('AuthStateNotifier operations', () => {
     await notifier.signInWithEmailAndPassword('a@b.cc', 'pw');
     google.script.account = null;
     await notifier.signInWithGoogle();
-    expect(states.at(-2)).toMatchObject({ status: AuthStatus.loading, errorMessage: 'Exception: Incorrect email or password.' });
+    expect(states.at(-2)).toMatchObject({ status: AuthStatus.loading, errorMessage: 'Incorrect email or password.' });
     expect(notifier.state).toEqual(new AuthState({ status: AuthStatus.unauthenticated }));
   });
 
@@ -167,9 +172,9 @@ describe('AuthStateNotifier operations', () => {
     const { notifier, states } = holder();
     await notifier.signInWithEmailAndPassword('a@b.cc', 'pw');
     notifier.clearError();
-    expect(notifier.state).toMatchObject({ status: AuthStatus.unauthenticated, errorMessage: 'Exception: Incorrect email or password.' });
+    expect(notifier.state).toMatchObject({ status: AuthStatus.unauthenticated, errorMessage: 'Incorrect email or password.' });
     await notifier.signInWithEmailAndPassword('1001@zelvar.test', 'pw');
-    expect(states.at(-2)).toMatchObject({ status: AuthStatus.loading, errorMessage: 'Exception: Incorrect email or password.' });
+    expect(states.at(-2)).toMatchObject({ status: AuthStatus.loading, errorMessage: 'Incorrect email or password.' });
     expect(notifier.state).toMatchObject({ status: AuthStatus.authenticated, errorMessage: null });
     notifier.clearError();
     expect(notifier.state.status).toBe(AuthStatus.authenticated);
@@ -181,7 +186,7 @@ describe('AuthStateNotifier operations', () => {
     const { notifier } = holder();
     await notifier.signInWithEmailAndPassword('a@b.cc', 'pw');
     await notifier.sendPasswordReset('a@b.cc');
-    expect(notifier.state).toMatchObject({ status: AuthStatus.unauthenticated, isLoading: false, errorMessage: 'Exception: Incorrect email or password.' });
+    expect(notifier.state).toMatchObject({ status: AuthStatus.unauthenticated, isLoading: false, errorMessage: 'Incorrect email or password.' });
   });
 
   it('a guest calls nothing', async () => {
@@ -197,27 +202,61 @@ describe('AuthStateNotifier operations', () => {
   it.each([
     ['signOut', (n: AuthStateNotifier) => n.signOut()],
     ['deleteAccount', (n: AuthStateNotifier) => n.deleteAccount()],
-  ] as const)('%s ends signed out with its reason and an empty preference store', async (reason, act) => {
+  ] as const)("%s ends signed out with its reason, without the account's data, asking the backend nothing", async (reason, act) => {
     await storedNativeSession();
-    http.on('DELETE', '/api/v1/user/account/1001', { body: { success: true } });
+    store.seed({ favorite_servers: ['jp-1'] });
     const { notifier } = holder();
     await settle();
     await act(notifier);
     expect(notifier.state).toEqual(new AuthState({ status: AuthStatus.unauthenticated, reason }));
-    expect(await store.getKeys()).toEqual(new Set());
+    expect(await store.getKeys()).toEqual(new Set(['onboarding_done', 'favorite_servers']));
+    expect(http.to('/api/v1/user/account/1001')).toEqual([]);
   });
 
-  it.each([
-    ['signOut', (n: AuthStateNotifier) => n.signOut(), 'Exception: Failed to sign out: Exception: offline'],
-    ['deleteAccount', (n: AuthStateNotifier) => n.deleteAccount(), 'Exception: Failed to delete account: Exception: Server error (500): Server error occurred'],
-  ] as const)('a failed %s ends in error and fails the caller too', async (_case, act, message) => {
+  it('after sign-out the running holders show what a restart would read', async () => {
+    await storedNativeSession();
+    const { notifier, container } = holder();
+    await settle();
+    const holders = [killSwitchProvider, autoConnectProvider, protocolProvider] as const;
+    for (const provider of holders) {
+      await container.read(provider.notifier).loaded;
+      await container.read(provider.notifier).toggle();
+    }
+    await container.read(favoriteServersProvider.notifier).toggleFavorite('jp-1');
+    const inbox: number[] = [];
+    NotificationService.instance.notificationStream.listen((list) => inbox.push(list.length));
+    await notifier.signOut();
+    const restarted = new ProviderContainer();
+    for (const provider of holders) {
+      await restarted.read(provider.notifier).loaded;
+      expect(container.read(provider)).toBe(restarted.read(provider));
+    }
+    restarted.read(favoriteServersProvider.notifier);
+    await settle();
+    expect([...restarted.read(favoriteServersProvider)]).toEqual([...container.read(favoriteServersProvider)]);
+    expect(restarted.read(authStateProvider).userModel).toBeNull();
+    expect(inbox).toEqual([0]);
+  });
+
+  it('deleteAccount of an account the backend no longer knows still ends the session', async () => {
+    await storedNativeSession();
+    http.on('DELETE', '/api/v1/user/account/1001', { status: 401, body: { message: 'Unauthenticated' } });
+    const { notifier, container } = holder();
+    await settle();
+    await notifier.deleteAccount();
+    expect(notifier.state.status).toBe(AuthStatus.unauthenticated);
+    // What a restart would find: no session.
+    expect(await container.read(authServiceProvider).getPersistedNativeUser()).toBeNull();
+    expect(store.peek('native_user_model')).toBeUndefined();
+  });
+
+  it('a failed signOut ends in error with each message once, and fails the caller too', async () => {
     await storedNativeSession();
     identity.script.signOutFailure = new Error('offline');
-    http.on('DELETE', '/api/v1/user/account/1001', { status: 500, body: {} });
     const { notifier } = holder();
     await settle();
-    await expect(act(notifier)).rejects.toThrow(message.slice('Exception: '.length));
-    expect(notifier.state).toMatchObject({ status: AuthStatus.error, errorMessage: message, isLoading: false });
+    await expect(notifier.signOut()).rejects.toThrow('Failed to sign out: offline');
+    expect(notifier.state).toMatchObject({ status: AuthStatus.error, errorMessage: 'Failed to sign out: offline', isLoading: false });
   });
 
   it('signing in as another user over a held backend session signs out with the mismatch error', async () => {
@@ -229,6 +268,6 @@ describe('AuthStateNotifier operations', () => {
     await settle();
     expect(notifier.state).toMatchObject({ status: AuthStatus.error, errorMessage: 'Account ID mismatch detected. Please sign in again.' });
     expect(ApiClient.instance.token).toBeNull();
-    expect(await store.getKeys()).toEqual(new Set());
+    expect(await store.getKeys()).toEqual(new Set(['onboarding_done']));
   });
 });

@@ -1,6 +1,6 @@
 import { NotificationService } from '../core/services/notification-service.ts';
 import type { CloudUser } from '../platform/identity/cloud-identity.ts';
-import { errorText } from '../platform/log/log.ts';
+import { errorMessage } from '../platform/log/log.ts';
 import { Provider, StateNotifier, StateNotifierProvider } from '../platform/state/index.ts';
 import { UserModel } from '../models/user-model.ts';
 import { ZonedDateTime } from '../models/zoned-date-time.ts';
@@ -92,7 +92,7 @@ export class AuthStateNotifier extends StateNotifier<AuthState> {
       const user = await this._authService.signInWithEmail(email, password);
       void this._setAuthenticatedNative(user);
     } catch (error) {
-      this._error(errorText(error));
+      this._error(errorMessage(error));
     }
   }
 
@@ -102,7 +102,7 @@ export class AuthStateNotifier extends StateNotifier<AuthState> {
       const user = await this._authService.signUpWithEmail(email, password, name);
       void this._setAuthenticatedNative(user);
     } catch (error) {
-      this._error(errorText(error));
+      this._error(errorMessage(error));
     }
   }
 
@@ -113,7 +113,7 @@ export class AuthStateNotifier extends StateNotifier<AuthState> {
       const credential = await this._authService.signInWithGoogle();
       if (credential === null) this.state = new AuthState({ status: AuthStatus.unauthenticated });
     } catch (error) {
-      this._error(errorText(error));
+      this._error(errorMessage(error));
     }
   }
 
@@ -123,7 +123,7 @@ export class AuthStateNotifier extends StateNotifier<AuthState> {
       await this._authService.resetPassword(email);
       this.state = this.state.copyWith({ status: AuthStatus.unauthenticated, isLoading: false });
     } catch (error) {
-      this._error(errorText(error));
+      this._error(errorMessage(error));
     }
   }
 
@@ -146,18 +146,22 @@ export class AuthStateNotifier extends StateNotifier<AuthState> {
     try {
       await this._authService.signOut();
     } catch (error) {
-      this._error(errorText(error));
+      this._error(errorMessage(error));
       throw error;
     }
     this.state = new AuthState({ status: AuthStatus.unauthenticated, reason: 'signOut' });
   }
 
+  /**
+   * Ends the session of an account that the backend has already deleted; it asks the backend
+   * nothing, so the account being gone cannot fail it.
+   */
   async deleteAccount(): Promise<void> {
     this._loading();
     try {
       await this._authService.deleteAccount();
     } catch (error) {
-      this._error(errorText(error));
+      this._error(errorMessage(error));
       throw error;
     }
     this.state = new AuthState({ status: AuthStatus.unauthenticated, reason: 'deleteAccount' });
@@ -192,7 +196,7 @@ export class AuthStateNotifier extends StateNotifier<AuthState> {
       this.state = new AuthState({ status: AuthStatus.authenticated, userModel: user });
       NotificationService.instance.userId = user.id;
     } catch (error) {
-      this._error(errorText(error));
+      this._error(errorMessage(error));
     }
   }
 
@@ -217,7 +221,7 @@ export class AuthStateNotifier extends StateNotifier<AuthState> {
       this.state = new AuthState({ status: AuthStatus.authenticated, user, userModel: model });
       NotificationService.instance.userId = user.uid;
     } catch (error) {
-      this._error(errorText(error));
+      this._error(errorMessage(error));
     }
   }
 }

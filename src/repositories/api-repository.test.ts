@@ -4,8 +4,6 @@ import type { DoubleAnswer } from '../core/api/http-adapter-double.ts';
 import { AppConfig } from '../core/config/app-config.ts';
 import { DotEnv } from '../platform/env/dot-env.ts';
 import { captureLog } from '../platform/log/log.ts';
-import { installCloudIdentity, installGoogleSignIn } from '../platform/testing/fake-cloud.ts';
-import { FakeSecureStore } from '../platform/testing/fake-secure-store.ts';
 import { UserModel } from '../models/user-model.ts';
 import { ZonedDateTime } from '../models/zoned-date-time.ts';
 import { ApiRepository } from './api-repository.ts';
@@ -116,7 +114,7 @@ describe('ApiRepository password reset', () => {
   });
 });
 
-describe('ApiRepository user sync and deletion', () => {
+describe('ApiRepository user sync', () => {
   const user = UserModel.fromMap(serverUser);
 
   it('syncs the API form with the token set last, and answers the whole object', async () => {
@@ -133,13 +131,11 @@ describe('ApiRepository user sync and deletion', () => {
     ['a 404 with a message', { status: 404, body: { message: 'User not found' } }, 'Server error (404): User not found'],
     ['a 500 without a message', { status: 500, body: '<html/>' }, 'Server error (500): Server error occurred'],
     ['no connection', { fail: 'refused' }, 'No internet connection. Please check your network.'],
-    ['a 2xx text answer', { body: 'ok' }, 'An unexpected error occurred: Exception: The sync answer is not a JSON object'],
+    ['a 2xx text answer', { body: 'ok' }, 'An unexpected error occurred: The sync answer is not a JSON object'],
   ])('maps %s', async (_case, answer, message) => {
     http.on('POST', '/api/v1/auth/sync', answer);
-    http.on('DELETE', '/api/v1/user/account/1001', answer);
     const repository = new ApiRepository();
     await expect(repository.syncUser(user)).rejects.toThrow(new Error(message));
-    if (!message.includes('sync answer')) await expect(repository.deleteUser('1001')).rejects.toThrow(new Error(message));
   });
 
   it('maps a time-out', async () => {
@@ -152,26 +148,13 @@ describe('ApiRepository user sync and deletion', () => {
     await outcome;
   });
 
-  async function signInCloudUser(): Promise<void> {
-    const identity = installCloudIdentity(() => Promise.resolve('cloud-id-token'));
-    const tokens = await (await installGoogleSignIn().signIn())?.authentication();
-    await identity.signInWithCredential({ accessToken: tokens?.accessToken ?? '', idToken: tokens?.idToken ?? '' });
-  }
-
-  it.each<[string, Readonly<Record<string, string>>, boolean, string]>([
-    ['a native session sends the stored token', { auth_token: 'stored-token' }, false, 'Bearer stored-token'],
-    ['without any token, only the client header', {}, false, 'Bearer client-token'],
-    ['a cloud user sends its ID token', { auth_token: 'stored-token' }, true, 'Bearer cloud-id-token'],
-  ])('deleteUser: %s', async (_case, stored, cloudUser, header) => {
-    FakeSecureStore.install(stored);
-    if (cloudUser) await signInCloudUser();
+  it('forgets its bearer token when told to', async () => {
     const repository = new ApiRepository();
-    repository.setAuthToken('client-token');
-    http.on('DELETE', '/api/v1/user/account/1001', { body: { success: true } });
-    await repository.deleteUser('1001');
-    const [request] = http.requests;
-    expect(request?.headers['Authorization']).toBe(header);
-    expect(request?.body).toEqual({ confirm: 'YES' });
+    http.on('POST', '/api/v1/auth/sync', { body: { success: true } });
+    repository.setAuthToken('id-token');
+    repository.clearAuthToken();
+    await repository.syncUser(user);
+    expect(http.requests[0]?.headers['Authorization']).toBeUndefined();
   });
 
   it('stays on the base URL of its construction', async () => {

@@ -1,10 +1,8 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { ApiException, HandshakeException } from '../core/api/api-exception.ts';
-import { firebaseIdToken } from '../core/api/firebase-id-token.ts';
 import { createHttpClient } from '../core/api/http-client.ts';
 import { AppConfig } from '../core/config/app-config.ts';
-import { secureStorage } from '../platform/secure-store/secure-store.ts';
-import { errorText } from '../platform/log/log.ts';
+import { errorMessage } from '../platform/log/log.ts';
 import { UserModel } from '../models/user-model.ts';
 import type { JsonMap } from '../models/user-model.ts';
 import { ZonedDateTime } from '../models/zoned-date-time.ts';
@@ -87,6 +85,11 @@ export class ApiRepository {
     this._client.defaults.headers.common['Authorization'] = `Bearer ${token}`;
   }
 
+  /** Later requests carry no bearer token: the session it belonged to has ended. */
+  clearAuthToken(): void {
+    delete this._client.defaults.headers.common['Authorization'];
+  }
+
   async loginNative(email: string, password: string): Promise<NativeAuthResult> {
     let response: AxiosResponse;
     try {
@@ -134,18 +137,6 @@ export class ApiRepository {
     }
   }
 
-  /** Deletes the account, with the bearer token of the session in effect. */
-  async deleteUser(userId: string): Promise<void> {
-    try {
-      let token = await firebaseIdToken();
-      if (token === null || token === '') token = await secureStorage().read('auth_token');
-      const headers = token === null || token === '' ? {} : { Authorization: `Bearer ${token}` };
-      await this._client.delete(`/api/v1/user/account/${encodeURIComponent(userId)}`, { data: { confirm: 'YES' }, headers });
-    } catch (error) {
-      throw this._handleError(error);
-    }
-  }
-
   private _parseNativeAuthResult(body: unknown, fallback: string): NativeAuthResult {
     if (body === null || body === undefined) throw new Error(fallback);
     if (!isJsonMap(body)) throw new Error(malformedAnswer);
@@ -184,7 +175,7 @@ export class ApiRepository {
   }
 
   private _handleError(error: unknown): Error {
-    if (!(error instanceof ApiException)) return new Error(`An unexpected error occurred: ${errorText(error)}`);
+    if (!(error instanceof ApiException)) return new Error(`An unexpected error occurred: ${errorMessage(error)}`);
     switch (error.kind) {
       case 'connectionTimeout':
       case 'sendTimeout':

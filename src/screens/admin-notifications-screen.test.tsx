@@ -135,7 +135,7 @@ describe('AdminNotificationsScreen', () => {
     fireEvent.click(within(card('Title 1')).getByRole('button', { name: 'Delete' }));
     await settle();
     expect(card('Title 1')).toBeTruthy();
-    expect(screen.getByRole('status').textContent).toBe('Failed to delete notification: Exception: disk full');
+    expect(screen.getByRole('status').textContent).toBe('Failed to delete notification: disk full');
   });
 
   it.each([

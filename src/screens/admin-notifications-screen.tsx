@@ -5,7 +5,7 @@ import type { AppNotification } from '../core/models/app-notification.ts';
 import { themeColorProvider } from '../core/providers/theme-color-provider.ts';
 import { ThemeMode, themeModeProvider } from '../core/providers/theme-mode-provider.ts';
 import { NotificationService } from '../core/services/notification-service.ts';
-import { errorText } from '../platform/log/log.ts';
+import { errorMessage } from '../platform/log/log.ts';
 import { useProvider } from '../platform/state/index.ts';
 import { cssColor } from '../shared/meridian/core/argb.ts';
 import { ModernAppBar } from '../shared/meridian/ui/modern-app-bar.tsx';
@@ -148,7 +148,7 @@ export function AdminNotificationsScreen(): ReactNode {
     } catch (error) {
       if (!mounted.current) return;
       setLoading(false);
-      showSnack(t('failed_load_notifications').replace('%s', errorText(error)));
+      showSnack(t('failed_load_notifications').replace('%s', errorMessage(error)));
     }
   }, [showSnack, t]);
 
@@ -177,7 +177,7 @@ export function AdminNotificationsScreen(): ReactNode {
       setShown((list) => list.filter((item) => item.id !== id));
       showSnack(t('notification_deleted'));
     } catch (error) {
-      showSnack(t('failed_delete_notification').replace('%s', errorText(error)));
+      showSnack(t('failed_delete_notification').replace('%s', errorMessage(error)));
     }
   };
 
@@ -201,7 +201,7 @@ export function AdminNotificationsScreen(): ReactNode {
       setShown([]);
       showSnack(t('all_notifications_deleted'));
     } catch (error) {
-      showSnack(t('failed_delete_notifications').replace('%s', errorText(error)));
+      showSnack(t('failed_delete_notifications').replace('%s', errorMessage(error)));
     }
   };
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api-client.ts';
 import { HttpAdapterDouble } from '../core/api/http-adapter-double.ts';
+import { NotificationService } from '../core/services/notification-service.ts';
 import type { DoubleAnswer } from '../core/api/http-adapter-double.ts';
 import { DotEnv } from '../platform/env/dot-env.ts';
 import { CloudAuthError } from '../platform/identity/cloud-identity.ts';
@@ -12,7 +13,7 @@ import { FakePreferenceStore } from '../platform/testing/fake-preference-store.t
 import { FakeSecureStore } from '../platform/testing/fake-secure-store.ts';
 import { UserModel } from '../models/user-model.ts';
 import { ApiRepository } from '../repositories/api-repository.ts';
-import { AuthService } from './auth-service.ts';
+import { AccountActionError, AuthService } from './auth-service.ts';
 
 const serverUser = {
   id: '1001',
@@ -33,7 +34,7 @@ let identity: LocalCloudIdentity;
 let google: LocalGoogleSignIn;
 
 function service(): AuthService {
-  return new AuthService(new ApiRepository());
+  return new AuthService(new ApiRepository(), () => Promise.resolve());
 }
 
 beforeEach(() => {
@@ -178,75 +179,102 @@ describe('AuthService Google sign-in', () => {
 });
 
 describe('AuthService sign-out and deletion', () => {
+  /** The device's own preferences, which outlive every session. */
+  const devicePrefs = {
+    onboarding_done: true,
+    language_code: 'en',
+    favorite_servers: ['jp-1', 'de-2'],
+    theme_mode: 2,
+    meridian_dark_variant: 'noir',
+    theme_color_key_v2: 'teal',
+    kill_switch: true,
+    auto_connect: true,
+    use_udp_protocol: false,
+    device_id: 'device-1',
+  };
+  const accountPrefs = {
+    user_synced_with_backend: true,
+    last_sync_time: '2025-01-01T00:00:00.000',
+    last_sync_error: 'x',
+    last_sync_attempt: '2025-01-01T00:00:00.000',
+    app_notifications: '[]',
+    app_notifications_read: ['1'],
+    app_notifications_deleted: ['2'],
+    app_notifications_pending: ['3'],
+  };
+
   async function nativeSession(): Promise<void> {
     await ApiClient.instance.setAuthToken('session-token-xyz');
-    store.seed({ native_user_model: UserModel.fromMap(serverUser).toJson() });
+    store.seed({ ...devicePrefs, ...accountPrefs, native_user_model: UserModel.fromMap(serverUser).toJson() });
+    NotificationService.instance.userId = '1001';
   }
 
-  it('sign-out empties every preference and removes only the token from the secure store', async () => {
+  /** A service whose tunnel takes a while to come down, recording what had happened by then. */
+  function withTunnel(): { subject: AuthService; seenAtDisconnect: string[] } {
+    const seenAtDisconnect: string[] = [];
+    const subject = new AuthService(new ApiRepository(), async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+      seenAtDisconnect.push(ApiClient.instance.token ?? 'no token', String(store.peek('native_user_model') !== undefined));
+    });
+    return { subject, seenAtDisconnect };
+  }
+
+  it.each([
+    ['sign-out', (subject: AuthService) => subject.signOut()],
+    ['deletion', (subject: AuthService) => subject.deleteAccount()],
+  ])("%s stops the tunnel first, then forgets the account's data and keeps the device's", async (_case, act) => {
     await nativeSession();
-    await service().signOut();
-    expect(await store.getKeys()).toEqual(new Set());
+    const { subject, seenAtDisconnect } = withTunnel();
+    await act(subject);
+    expect(seenAtDisconnect).toEqual(['session-token-xyz', 'true']);
+    expect(Object.fromEntries([...(await store.getKeys())].map((key) => [key, store.peek(key)]))).toEqual(devicePrefs);
     expect(secure.entries()).toEqual({ api_active_domain: 'https://api.zelvar.test', fcm_token: 'fcm' });
+    expect(ApiClient.instance.token).toBeNull();
+    expect(NotificationService.instance.userId).toBeNull();
+    expect(http.requests).toEqual([]);
+  });
+
+  it('a tunnel that fails to stop does not keep the user signed in', async () => {
+    await nativeSession();
+    await new AuthService(new ApiRepository(), () => Promise.reject(new Error('no tunnel'))).signOut();
     expect(ApiClient.instance.token).toBeNull();
   });
 
-  it('a failed sign-out says so', async () => {
+  it('forgets the bearer token of the account repository', async () => {
+    const repository = new ApiRepository();
+    repository.setAuthToken('old-id-token');
+    await new AuthService(repository, () => Promise.resolve()).signOut();
+    http.on('POST', '/api/v1/auth/sync', { body: { success: true } });
+    await repository.syncUser(UserModel.fromMap(serverUser));
+    expect(http.requests[0]?.headers['Authorization']).toBeUndefined();
+  });
+
+  it('a failed sign-out says so, quoting its cause once', async () => {
     identity.script.signOutFailure = new Error('offline');
-    await expect(service().signOut()).rejects.toThrow(new Error('Failed to sign out: Exception: offline'));
-  });
-
-  it('deletes a native account with the stored token, then forgets everything', async () => {
-    await nativeSession();
-    http.on('DELETE', '/api/v1/user/account/1001', { body: { success: true } });
-    const log = captureLog();
-    await service().deleteAccount();
-    log.stop();
-    expect(http.requests[0]?.headers['Authorization']).toBe('Bearer session-token-xyz');
-    expect(secure.peek('auth_token')).toBeUndefined();
-    expect(await store.getKeys()).toEqual(new Set());
-    expect(log.lines).toEqual(['✅ Backend user deleted (native session)', '✅ Account deletion complete']);
-    expect(log.lines.join('\n')).not.toContain('session-token-xyz');
-  });
-
-  it('without a stored user sends no request and still signs out', async () => {
-    await ApiClient.instance.setAuthToken('session-token-xyz');
-    await service().deleteAccount();
-    expect(http.requests).toEqual([]);
-    expect(secure.peek('auth_token')).toBeUndefined();
-    expect(await store.getKeys()).toEqual(new Set());
-  });
-
-  it('a refused deletion keeps the session and every preference', async () => {
-    await nativeSession();
-    http.on('DELETE', '/api/v1/user/account/1001', { status: 404, body: { message: 'User not found' } });
-    await expect(service().deleteAccount()).rejects.toThrow(
-      new Error('Failed to delete account: Exception: Server error (404): User not found'),
-    );
-    expect(secure.peek('auth_token')).toBe('session-token-xyz');
-    expect(store.peek('onboarding_done')).toBe(true);
+    const failure = await service().signOut().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AccountActionError);
+    expect(failure).toMatchObject({ message: 'Failed to sign out: offline', reason: 'offline' });
   });
 
   it.each([
-    ['deletes the cloud user', null, ['✅ Backend user deleted', '✅ Firebase user deleted', '✅ Account deletion complete']],
+    ['deletes the cloud user', null, ['✅ Firebase user deleted', '✅ Account deletion complete']],
     [
       'signs out when the cloud delete fails',
       new CloudAuthError('requires-recent-login', 'Log in again'),
-      ['✅ Backend user deleted', '⚠️ Firebase delete failed, signing out: FirebaseAuthException: Log in again', '✅ Account deletion complete'],
+      ['⚠️ Firebase delete failed, signing out: FirebaseAuthException: Log in again', '✅ Account deletion complete'],
     ],
-  ])('a Google session %s', async (_case, deleteFailure, lines) => {
+  ])('after the backend deleted a Google account, deletion %s and asks the backend nothing', async (_case, deleteFailure, lines) => {
     http.on('POST', '/api/v1/auth/sync', { body: { success: true } });
-    const user = await signInWithGoogleAndSync();
+    await signInWithGoogleAndSync();
     identity.script.deleteFailure = deleteFailure;
-    // The id goes into the path encoded ("google:..." holds a colon).
-    const path = `/api/v1/user/account/${encodeURIComponent(user?.uid ?? '')}`;
-    http.on('DELETE', path, { body: { success: true } });
+    const before = http.requests.length;
     const log = captureLog();
     await service().deleteAccount();
     log.stop();
-    expect(http.to(path)[0]?.headers['Authorization']).toBe(`Bearer id-token-of-${user?.uid ?? ''}`);
+    expect(http.requests).toHaveLength(before);
     expect(identity.currentUser).toBeNull();
     expect(log.lines).toEqual(lines);
-    expect(await store.getKeys()).toEqual(new Set());
+    expect(store.peek('onboarding_done')).toBe(true);
   });
 });

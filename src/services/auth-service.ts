@@ -1,7 +1,9 @@
 import { ApiClient } from '../core/api/api-client.ts';
+import { NotificationService } from '../core/services/notification-service.ts';
+import { VpnService } from '../core/services/vpn-service.ts';
 import { cloudIdentity, CloudAuthError, googleSignIn } from '../platform/identity/cloud-identity.ts';
 import type { CloudIdentity, CloudUser, GoogleSignIn } from '../platform/identity/cloud-identity.ts';
-import { debugPrint, errorText } from '../platform/log/log.ts';
+import { debugPrint, errorMessage, errorText } from '../platform/log/log.ts';
 import { prefs } from '../platform/prefs/preference-store.ts';
 import type { ValueStream } from '../platform/stream/stream.ts';
 import { UserModel } from '../models/user-model.ts';
@@ -9,6 +11,34 @@ import { ZonedDateTime } from '../models/zoned-date-time.ts';
 import type { ApiRepository } from '../repositories/api-repository.ts';
 
 const nativeUserKey = 'native_user_model';
+
+/**
+ * The preferences that belong to the signed-in account. Ending a session removes these and
+ * keeps the device's own (favourites, language, look and theme, the connection toggles, the
+ * finished onboarding, the device id and the update and review bookkeeping); the inbox's keys
+ * go with the notification service's own reset.
+ */
+export const accountPreferenceKeys: readonly string[] = [
+  nativeUserKey,
+  'user_synced_with_backend',
+  'last_sync_time',
+  'last_sync_error',
+  'last_sync_attempt',
+];
+
+/**
+ * A failed account action: `message` is the action's text followed by the cause's own message;
+ * `reason` is that cause alone, for a screen whose own text already names the action.
+ */
+export class AccountActionError extends Error {
+  constructor(
+    action: string,
+    readonly reason: string,
+    options?: ErrorOptions,
+  ) {
+    super(`${action}${reason}`, options);
+  }
+}
 
 /** The provider word the backend keeps for a cloud provider id. */
 function providerWord(providerId: string | undefined): string {
@@ -50,7 +80,10 @@ export class AuthService {
   private readonly _auth: CloudIdentity;
   private readonly _google: GoogleSignIn;
 
-  constructor(private readonly _repository: ApiRepository) {
+  constructor(
+    private readonly _repository: ApiRepository,
+    private readonly _disconnectVpn: () => Promise<void> = () => VpnService.instance.disconnect(),
+  ) {
     this._auth = cloudIdentity.get();
     this._google = googleSignIn.get();
   }
@@ -116,13 +149,17 @@ export class AuthService {
     }
   }
 
+  /**
+   * Ends the session on this device: the tunnel first (a tunnel the signed-out app no longer
+   * knows could not be stopped from it), then the account's token, preferences and inbox.
+   */
   async signOut(): Promise<void> {
     try {
-      await ApiClient.instance.setAuthToken(null);
-      await prefs().clear();
+      await this._disconnect();
+      await this._forgetAccount();
       await this._auth.signOut();
     } catch (error) {
-      throw new Error(`Failed to sign out: ${errorText(error)}`, { cause: error });
+      throw new AccountActionError('Failed to sign out: ', errorMessage(error), { cause: error });
     }
     try {
       await this._google.signOut();
@@ -131,25 +168,15 @@ export class AuthService {
     }
   }
 
+  /**
+   * Ends the session of an account that the backend has already deleted (the settings flow sends
+   * the one DELETE): nothing here asks the backend, so a gone account cannot make it fail.
+   */
   async deleteAccount(): Promise<void> {
     try {
+      await this._disconnect();
       const firebaseUser = this._auth.currentUser;
-      if (firebaseUser === null) {
-        const stored = await this.getPersistedNativeUser();
-        if (stored !== null) {
-          await this._repository.deleteUser(stored.id);
-          debugPrint('✅ Backend user deleted (native session)');
-        }
-        await ApiClient.instance.setAuthToken(null);
-      } else {
-        try {
-          const token = await firebaseUser.getIdToken();
-          if (token !== null && token !== '') this._repository.setAuthToken(token);
-        } catch (error) {
-          debugPrint(`⚠️ Could not get ID token: ${errorText(error)}`);
-        }
-        await this._repository.deleteUser(firebaseUser.uid);
-        debugPrint('✅ Backend user deleted');
+      if (firebaseUser !== null) {
         try {
           await firebaseUser.delete();
           debugPrint('✅ Firebase user deleted');
@@ -160,11 +187,28 @@ export class AuthService {
       }
       await this._google.signOut().catch(() => undefined);
       await this._auth.signOut().catch(() => undefined);
-      await prefs().clear();
+      await this._forgetAccount();
       debugPrint('✅ Account deletion complete');
     } catch (error) {
-      throw new Error(`Failed to delete account: ${errorText(error)}`, { cause: error });
+      throw new AccountActionError('Failed to delete account: ', errorMessage(error), { cause: error });
     }
+  }
+
+  private async _disconnect(): Promise<void> {
+    try {
+      await this._disconnectVpn();
+    } catch (error) {
+      // With no tunnel up there is nothing to stop; the session still ends.
+      debugPrint(`⚠️ Disconnect before sign-out failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Forgets the account's token, its preferences and inbox, and whose inbox to fetch. */
+  private async _forgetAccount(): Promise<void> {
+    await ApiClient.instance.setAuthToken(null);
+    this._repository.clearAuthToken();
+    for (const key of accountPreferenceKeys) await prefs().remove(key);
+    await NotificationService.instance.forgetUser();
   }
 
   /** Pushes a Google user's record to the backend; records the outcome, raises nothing. */

@@ -32,6 +32,11 @@ export class AppConfig {
   }
 
   static _isAcceptableApiUrl(url: string): boolean {
+    // The URL parser repairs a missing authority ("https:///x" and "https:foo" both get the
+    // host "x" or "foo"), so the authority is checked on the text as written.
+    const authority = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec(url)?.[1];
+    const host = authority?.replace(/^[^@]*@/, '').replace(/:\d*$/, '');
+    if (host === undefined || host === '') return false;
     let parsed: URL;
     try {
       parsed = new URL(url);

@@ -172,6 +172,20 @@ export class AppNotification {
     });
   }
 
+  /** This message under another id (one the device gave it). */
+  withId(id: string): AppNotification {
+    return new AppNotification({
+      id,
+      title: this.title,
+      body: this.body,
+      type: this.type,
+      isRead: this.isRead,
+      createdAt: this.createdAt,
+      createdAtIsUtc: this.createdAtIsUtc,
+      data: this.data,
+    });
+  }
+
   /** Messages are the same message when their ids are equal. */
   equals(other: unknown): boolean {
     return other instanceof AppNotification && other.id === this.id;

@@ -54,6 +54,22 @@ describe('NavigatorState', () => {
     expect(names(nav)).toEqual(['/settings']);
   });
 
+  it("keeps what others stored on the entry a browser back lands on", async () => {
+    nav = new NavigatorState(generate, '/home');
+    // The root shell marks an entry of its own above the navigator's, as its back guard.
+    history.pushState({ ...(history.state as object), guard: true }, '');
+    nav.pushNamed('/notifications');
+    const popped = nextPopState();
+    history.back();
+    await popped;
+    expect(names(nav)).toEqual(['/home']);
+    expect(history.state).toMatchObject({ guard: true, depth: 0 });
+    nav.pushNamed('/about');
+    expect(nav.pop()).toBe(true);
+    await nextPopState();
+    expect(history.state).toMatchObject({ guard: true, depth: 0 });
+  });
+
   it('notifies listeners and gives each page a key of its own', () => {
     nav = new NavigatorState(generate, '/home');
     let calls = 0;

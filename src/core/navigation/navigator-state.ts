@@ -133,8 +133,9 @@ export class NavigatorState {
       this._notify();
     }
     // Entries before a replace-all or ahead of us no longer exist for the app: keep the
-    // address bar on the page that is really shown.
-    this._writeHistory('replace');
+    // address bar on the page that is really shown. What others keep on the entry (the root
+    // shell's back guard) stays, or their next back press would be taken for a fresh one.
+    this._writeHistory('replace', event.state);
   };
 
   private _entry(name: string, args?: unknown): StackEntry {
@@ -142,9 +143,10 @@ export class NavigatorState {
     return { key: this._nextKey++, route: this._generate(settings), requestedName: name };
   }
 
-  private _writeHistory(mode: 'push' | 'replace'): void {
+  private _writeHistory(mode: 'push' | 'replace', kept: unknown = null): void {
     if (!this._history) return;
-    const mark: HistoryMark = { zelvar: true, depth: this._stack.length - 1 };
+    const others = typeof kept === 'object' && kept !== null ? kept : {};
+    const mark: HistoryMark = { ...others, zelvar: true, depth: this._stack.length - 1 };
     const name = this.current.requestedName;
     const url = name.startsWith('/') ? name : undefined;
     if (mode === 'push') this._history.pushState(mark, '', url);

@@ -131,25 +131,27 @@ describe('getNotifications', () => {
 });
 
 describe('inbox changes', () => {
-  it('saveNotification puts the entry first, keeps duplicates, caps at 100 and publishes', async () => {
+  it('saveNotification puts the entry first, caps at 100, adds no second copy of an id, and publishes', async () => {
     seed(Array.from({ length: 100 }, (_, index) => message(String(index))));
     const service = NotificationService.instance;
     const published: string[][] = [];
     service.notificationStream.listen((list) => published.push(list.map((item) => item.id)));
 
+    await service.saveNotification(message('new'));
     await service.saveNotification(message('5'));
 
     const ids = storedIds();
     expect(ids).toHaveLength(100);
-    expect(ids.slice(0, 3)).toEqual(['5', '0', '1']);
+    expect(ids.slice(0, 3)).toEqual(['new', '0', '1']);
     expect(ids.at(-1)).toBe('98');
+    expect(new Set(ids).size).toBe(100);
     expect(published).toEqual([ids]);
   });
 
   it('for a signed-in user, saveNotification builds on a fresh backend list', async () => {
     http.on('GET', listPath, { body: { success: true, data: backendRows } });
     seed([message('local')]);
-    await signedIn().saveNotification(message('push'));
+    await signedIn().saveNotification(message('push', { createdAt: new Date(2025, 5, 1, 11) }));
     expect(storedIds()).toEqual(['push', '601', '502']);
   });
 
@@ -158,28 +160,28 @@ describe('inbox changes', () => {
     await expect(NotificationService.instance.saveNotification(message('x'))).resolves.toBeUndefined();
   });
 
-  it('markNotificationAsRead marks only the first entry with the id, publishes nothing, swallows failures', async () => {
-    seed([message(''), message(''), message('a')]);
+  it('markNotificationAsRead marks the entry with the id, publishes nothing, swallows failures', async () => {
+    seed([message('a'), message('b')]);
     const service = NotificationService.instance;
     const published: unknown[] = [];
     service.notificationStream.listen((list) => published.push(list));
 
-    await service.markNotificationAsRead('');
-    expect((await service.getNotifications()).map((item) => item.isRead)).toEqual([true, false, false]);
+    await service.markNotificationAsRead('b');
+    expect((await service.getNotifications()).map((item) => item.isRead)).toEqual([false, true]);
     await service.markNotificationAsRead('missing');
     store.writeFailure = new Error('disk full');
     await expect(service.markNotificationAsRead('a')).resolves.toBeUndefined();
     expect(published).toEqual([]);
   });
 
-  it('deleteNotification removes every entry with the id and publishes the rest', async () => {
-    seed([message(''), message('a'), message('')]);
+  it('deleteNotification removes the entry with the id and publishes the rest', async () => {
+    seed([message('a'), message('b')]);
     const service = NotificationService.instance;
     const published: string[][] = [];
     service.notificationStream.listen((list) => published.push(list.map((item) => item.id)));
-    await service.deleteNotification('');
-    expect(storedIds()).toEqual(['a']);
-    expect(published).toEqual([['a']]);
+    await service.deleteNotification('a');
+    expect(storedIds()).toEqual(['b']);
+    expect(published).toEqual([['b']]);
   });
 
   it('deleteAllNotifications removes the copy and publishes an empty list', async () => {
@@ -202,11 +204,100 @@ describe('inbox changes', () => {
     expect(storedIds()).toEqual(['a']);
   });
 
-  it('while signed in, a read mark holds only until the next fetch', async () => {
+  it("forgetUser stops fetching the user's inbox and removes it from the device", async () => {
     http.on('GET', listPath, { body: { success: true, data: backendRows } });
     const service = signedIn();
+    await service.getNotifications();
     await service.markNotificationAsRead('601');
-    expect(JSON.parse(String(store.peek('app_notifications')))).toMatchObject([{ id: '601', isRead: true }, { id: '502' }]);
-    expect((await service.getNotifications())[0]?.isRead).toBe(false);
+    await service.deleteNotification('502');
+    const published: unknown[] = [];
+    service.notificationStream.listen((list) => published.push(list));
+    await service.forgetUser();
+    expect(service.userId).toBeNull();
+    expect(await store.getKeys()).toEqual(new Set());
+    expect(published).toEqual([[]]);
+  });
+});
+
+describe('inbox merge with the backend', () => {
+  const pushTime = new Date(2025, 5, 1, 11, 59);
+
+  /** The service of a fresh run, as after a restart. */
+  function restarted(): NotificationService {
+    NotificationService.resetInstance();
+    return signedIn();
+  }
+
+  function view(list: readonly AppNotification[]): [string, boolean][] {
+    return list.map((item) => [item.id, item.isRead]);
+  }
+
+  it('keeps a pushed message until the backend lists it, then shows the one copy, and lets the backend drop it later', async () => {
+    const pushed = { id: 'push-9', title: 'Pushed', body: 'b', type: 'general', isRead: false, createdAt: '2025-06-01T11:59:00.000' };
+    http.on(
+      'GET',
+      listPath,
+      { body: { success: true, data: backendRows } },
+      { body: { success: true, data: backendRows } },
+      { body: { success: true, data: backendRows } },
+      { body: { success: true, data: [pushed, ...backendRows] } },
+      { body: { success: true, data: backendRows } },
+    );
+    const service = signedIn();
+    await service.saveNotification(message('push-9', { createdAt: pushTime }));
+    // The inbox opens before the backend knows the message, then again after a restart.
+    expect(view(await service.getNotifications())).toEqual([['push-9', false], ['601', false], ['502', true]]);
+    expect(view(await restarted().getNotifications()).map(([id]) => id)).toEqual(['push-9', '601', '502']);
+    expect(view(await NotificationService.instance.getNotifications()).map(([id]) => id)).toEqual(['push-9', '601', '502']);
+    // Listed by the backend, it is the backend's from now on.
+    expect(view(await NotificationService.instance.getNotifications()).map(([id]) => id)).toEqual(['601', '502']);
+  });
+
+  it('read marks and deletions survive fetches and restarts; delete-all keeps the deleted away', async () => {
+    const third = { id: 700, title: 'Later', body: 'x', sent_at: '2025-05-09T07:00:00.000Z' };
+    http.on(
+      'GET',
+      listPath,
+      { body: { success: true, data: backendRows } },
+      { body: { success: true, data: backendRows } },
+      { body: { success: true, data: backendRows } },
+      { body: { success: true, data: [third, ...backendRows] } },
+    );
+    const service = signedIn();
+    await service.getNotifications();
+    await service.markNotificationAsRead('601');
+    await service.deleteNotification('502');
+    expect(view(await service.getNotifications())).toEqual([['601', true]]);
+    expect(view(await restarted().getNotifications())).toEqual([['601', true]]);
+    await NotificationService.instance.deleteAllNotifications();
+    expect(view(await NotificationService.instance.getNotifications())).toEqual([['700', false]]);
+  });
+
+  it('gives messages without an id a local id that holds across fetches, and keeps one message per id', async () => {
+    const rows = [
+      { title: 'No id', body: 'one', sent_at: '2025-05-08T07:00:00.000Z' },
+      { title: 'No id', body: 'one', sent_at: '2025-05-08T06:00:00.000Z' },
+      { id: 601, title: 'Dup', sent_at: '2025-05-07T07:45:00.000Z' },
+      { id: '601', title: 'Dup again', sent_at: '2025-05-07T07:45:00.000Z' },
+    ];
+    http.on('GET', listPath, { body: { success: true, data: rows } }, { body: { success: true, data: rows } });
+    const service = signedIn();
+    const first = await service.getNotifications();
+    const ids = first.map((item) => item.id);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids.every((id) => id !== '')).toBe(true);
+    expect(first[2]?.title).toBe('Dup');
+    await service.deleteNotification(ids[0] ?? '');
+    expect((await service.getNotifications()).map((item) => item.id)).toEqual(ids.slice(1));
+  });
+
+  it('keeps the newest 100 of a longer backend list', async () => {
+    const rows = Array.from({ length: 150 }, (_, index) => ({ id: index, title: `m${String(index)}`, sent_at: new Date(Date.UTC(2025, 0, 1, 0, 150 - index)).toISOString() }));
+    http.on('GET', listPath, { body: { success: true, data: rows } });
+    const list = await signedIn().getNotifications();
+    expect(list).toHaveLength(100);
+    expect(list[0]?.id).toBe('0');
+    expect(storedIds()).toHaveLength(100);
   });
 });

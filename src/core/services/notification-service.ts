@@ -24,13 +24,21 @@ import { appNavigatorKey } from '../navigation/navigator-state.ts';
 import { AppNotification } from '../models/app-notification.ts';
 
 export const APP_NOTIFICATIONS_KEY = 'app_notifications';
+/** Ids the user has read on this device; the backend's list does not undo them. */
+export const READ_NOTIFICATIONS_KEY = 'app_notifications_read';
+/** Ids the user has deleted on this device; a later fetch does not bring them back. */
+export const DELETED_NOTIFICATIONS_KEY = 'app_notifications_deleted';
+/** Ids of pushed messages the backend has not listed yet; they stay until it does. */
+export const PENDING_NOTIFICATIONS_KEY = 'app_notifications_pending';
 export const DEVICE_ID_KEY = 'device_id';
 export const FCM_TOKEN_KEY = 'fcm_token';
 export const BROADCAST_TOPIC = 'all_users';
 export const INBOX_ROUTE = '/notifications';
 
-/** An insert keeps at most this many messages; a list from the backend is kept whole. */
+/** The inbox keeps at most this many messages, newest first. */
 const MAX_STORED_NOTIFICATIONS = 100;
+/** How many read marks and deletions are remembered; the oldest go first. */
+const MAX_REMEMBERED_IDS = 1000;
 /** Connect and receive are bounded by 10 s each; axios bounds the whole exchange. */
 const INBOX_TIMEOUT_MS = 20_000;
 
@@ -117,6 +125,36 @@ function notificationNumber(seed: string): number {
   let hash = 0;
   for (let index = 0; index < seed.length; index += 1) hash = (Math.imul(hash, 31) + seed.charCodeAt(index)) | 0;
   return hash & 0x7fffffff;
+}
+
+/**
+ * Gives every message without an id one of its own, made from what it says, so that the same
+ * message gets the same id on every fetch and a read mark or deletion keeps holding.
+ */
+function withLocalIds(list: readonly AppNotification[]): AppNotification[] {
+  const seen = new Map<string, number>();
+  return list.map((item) => {
+    if (item.id !== '') return item;
+    const base = `local-${notificationNumber(`${item.type}\u0000${item.title}\u0000${item.body}`).toString(36)}`;
+    const count = (seen.get(base) ?? 0) + 1;
+    seen.set(base, count);
+    return item.withId(count === 1 ? base : `${base}-${String(count)}`);
+  });
+}
+
+/** The first message of each id. */
+function uniqueById(list: readonly AppNotification[]): AppNotification[] {
+  const seen = new Set<string>();
+  return list.filter((item) => {
+    if (seen.has(item.id)) return false;
+    seen.add(item.id);
+    return true;
+  });
+}
+
+/** Newest first; messages of the same time keep their order. */
+function newestFirst(list: readonly AppNotification[]): AppNotification[] {
+  return [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
 /** Push messages, local notifications and the user's inbox. */
@@ -376,18 +414,17 @@ export class NotificationService {
     }
   }
 
-  // The inbox.
+  // The inbox. The backend's list is the source of messages; this device adds what it knows
+  // that the backend does not: read marks and deletions (by id), and pushed messages the
+  // backend has not listed yet.
 
-  /** The inbox, newest first: the backend's list for a signed-in user when it can be had, else the device's copy. */
+  /** The inbox, newest first: the backend's list merged with the device's marks, else the device's copy. */
   async getNotifications(): Promise<AppNotification[]> {
     const userId = this.userId;
     if (userId !== null) {
       try {
         const fetched = await this._fetchUserNotifications(userId);
-        if (fetched !== null) {
-          await this._saveNotificationsLocally(fetched);
-          return fetched;
-        }
+        if (fetched !== null) return await this._mergeFetched(fetched);
       } catch {
         // The device's copy answers.
       }
@@ -405,7 +442,26 @@ export class NotificationService {
     let list: unknown = answer['data'] ?? [];
     if (isJsonObject(list)) list = list['notifications'] ?? [];
     if (!Array.isArray(list)) throw new TypeError('The message list is not a list');
-    return list.map((item: unknown) => AppNotification.fromJson(item));
+    return withLocalIds(list.map((item: unknown) => AppNotification.fromJson(item)));
+  }
+
+  private async _mergeFetched(fetched: readonly AppNotification[]): Promise<AppNotification[]> {
+    const [stored, read, deleted, pending] = await Promise.all([
+      this._storedNotifications(),
+      this._idSet(READ_NOTIFICATIONS_KEY),
+      this._idSet(DELETED_NOTIFICATIONS_KEY),
+      this._idSet(PENDING_NOTIFICATIONS_KEY),
+    ]);
+    const listed = new Set(fetched.map((item) => item.id));
+    const stillPending = stored.filter((item) => pending.has(item.id) && !listed.has(item.id));
+    const merged = newestFirst(uniqueById([...stillPending, ...fetched]))
+      .filter((item) => !deleted.has(item.id))
+      .map((item) => (read.has(item.id) && !item.isRead ? item.copyWith() : item))
+      .slice(0, MAX_STORED_NOTIFICATIONS);
+    await this._saveNotificationsLocally(merged);
+    const nowPending = stillPending.map((item) => item.id);
+    if (nowPending.length !== pending.size) await this._writeIds(PENDING_NOTIFICATIONS_KEY, nowPending).catch(() => undefined);
+    return merged;
   }
 
   private async _storedNotifications(): Promise<AppNotification[]> {
@@ -414,18 +470,27 @@ export class NotificationService {
       if (text === null) return [];
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) return [];
-      return decoded.map((item: unknown) => AppNotification.fromJson(item));
+      return uniqueById(withLocalIds(decoded.map((item: unknown) => AppNotification.fromJson(item))));
     } catch {
       return [];
     }
   }
 
-  /** Puts a message first in the inbox (at most 100 kept) and publishes the list. */
+  /**
+   * Puts a pushed message first in the inbox (at most 100 kept) and publishes the list. It stays
+   * on the device until the backend lists it; a message already there, or deleted, is not added
+   * again.
+   */
   saveNotification(entry: AppNotification): Promise<void> {
     return this._serial(async () => {
       try {
-        const list = [entry, ...(await this.getNotifications())].slice(0, MAX_STORED_NOTIFICATIONS);
+        const message = entry.id === '' ? entry.withId(`local-${String(Date.now())}`) : entry;
+        const current = await this.getNotifications();
+        const deleted = await this._idSet(DELETED_NOTIFICATIONS_KEY);
+        if (deleted.has(message.id) || current.some((item) => item.id === message.id)) return;
+        const list = [message, ...current].slice(0, MAX_STORED_NOTIFICATIONS);
         await this._write(list);
+        await this._rememberId(PENDING_NOTIFICATIONS_KEY, message.id);
         this._notificationController.add(list);
       } catch {
         // A message that cannot be stored is still shown.
@@ -433,11 +498,12 @@ export class NotificationService {
     });
   }
 
-  /** Marks the first message with this id read, on the device only; publishes nothing. */
+  /** Marks the message with this id read on this device, for good; publishes nothing. */
   markNotificationAsRead(id: string): Promise<void> {
     return this._serial(async () => {
       try {
-        const list = await this.getNotifications();
+        await this._rememberId(READ_NOTIFICATIONS_KEY, id);
+        const list = await this._storedNotifications();
         const index = list.findIndex((item) => item.id === id);
         const found = list[index];
         if (found === undefined) return;
@@ -449,19 +515,33 @@ export class NotificationService {
     });
   }
 
-  /** Removes every message with this id from the device's copy and publishes the list. */
+  /** Removes the message with this id from the inbox for good and publishes the rest. */
   deleteNotification(id: string): Promise<void> {
     return this._serial(async () => {
-      const list = (await this.getNotifications()).filter((item) => item.id !== id);
+      await this._rememberId(DELETED_NOTIFICATIONS_KEY, id);
+      const list = (await this._storedNotifications()).filter((item) => item.id !== id);
       await this._write(list);
       this._notificationController.add(list);
     });
   }
 
-  /** Empties the device's copy and publishes the empty list. */
+  /** Empties the inbox for good (the backend's copies of these messages stay away) and publishes it. */
   deleteAllNotifications(): Promise<void> {
     return this._serial(async () => {
+      const ids = (await this._storedNotifications()).map((item) => item.id);
+      await this._rememberIds(DELETED_NOTIFICATIONS_KEY, ids);
       await prefs().remove(APP_NOTIFICATIONS_KEY);
+      this._notificationController.add([]);
+    });
+  }
+
+  /** A session ended: nobody's inbox is fetched, and the account's inbox leaves this device. */
+  forgetUser(): Promise<void> {
+    this.userId = null;
+    return this._serial(async () => {
+      for (const key of [APP_NOTIFICATIONS_KEY, READ_NOTIFICATIONS_KEY, DELETED_NOTIFICATIONS_KEY, PENDING_NOTIFICATIONS_KEY]) {
+        await prefs().remove(key);
+      }
       this._notificationController.add([]);
     });
   }
@@ -476,6 +556,28 @@ export class NotificationService {
 
   private _write(list: readonly AppNotification[]): Promise<void> {
     return prefs().setString(APP_NOTIFICATIONS_KEY, JSON.stringify(list.map((item) => item.toJson())));
+  }
+
+  private async _idSet(key: string): Promise<Set<string>> {
+    try {
+      return new Set((await prefs().getStringList(key)) ?? []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  private _rememberId(key: string, id: string): Promise<void> {
+    return this._rememberIds(key, [id]);
+  }
+
+  private async _rememberIds(key: string, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const known = [...(await this._idSet(key))].filter((id) => !ids.includes(id));
+    await this._writeIds(key, [...known, ...ids]);
+  }
+
+  private _writeIds(key: string, ids: readonly string[]): Promise<void> {
+    return prefs().setStringList(key, ids.slice(-MAX_REMEMBERED_IDS));
   }
 
   /** The bearer header of the current user: the cloud ID token, else the backend's token. */

@@ -157,27 +157,69 @@ describe('UpdateService.checkForUpdates', () => {
     ]);
   });
 
-  it('refuses a second check while one runs', async () => {
-    http.on('GET', infoPath, { delayMs: 1000, body: { success: true, data: {} } });
-    const first = UpdateService.instance.checkForUpdates();
-    const lines = await check();
-    expect(lines).toEqual(['UpdateService: Already checking for updates']);
-    await vi.advanceTimersByTimeAsync(1000);
-    await first;
+  it('a check asked for while a slow one runs gets that check, and its view gets the offer', async () => {
+    // The backend answers in 4 s: the start-up check is still running when the shell asks.
+    http.on('GET', infoPath, { delayMs: 4000, body: { success: true, data: { update_available: true, latest_version: '9.1.0' } } });
+    store_.checkFailure = new Error('not served');
+    const log = captureLog();
+    const startUp = UpdateService.instance.checkForUpdates();
+    const host = context();
+    let shellDone = false;
+    const shell = UpdateService.instance.checkForUpdates({ context: host }).then(() => {
+      shellDone = true;
+    });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(shellDone).toBe(false);
+    await vi.advanceTimersByTimeAsync(4000);
+    await Promise.all([startUp, shell]);
+    log.stop();
+    expect(host.shown.map((info) => info.latestVersion)).toEqual(['9.1.0']);
+    expect(log.lines).toContain('UpdateService: Already checking for updates');
+    expect(log.lines).not.toContain('UpdateService: Update available but no context for dialog');
+    expect(http.to(infoPath)).toHaveLength(2);
     expect(UpdateService.instance.isChecking).toBe(false);
   });
 
-  it.each<[UpdateDialogChoice, string[], number | undefined]>([
-    ['skip', ['update_skipped_message'], 1],
+  it.each<[UpdateDialogChoice, string[], string | undefined]>([
+    ['skip', ['update_skipped_message'], '9.1.0'],
     ['later', ['update_reminder_later'], undefined],
     [null, [], undefined],
   ])('the dialog answer %s', async (choice, toasts, skipped) => {
-    backend({ update_available: true });
+    backend({ update_available: true, latest_version: '9.1.0' });
     store_.checkFailure = new Error('not served');
     const host = context(choice);
     await check(host);
     expect(host.toasts).toEqual(toasts);
     expect(store.peek('skip_update_version')).toBe(skipped);
     expect(launcher.launched).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, number | string, boolean]>([
+    ['the skipped version again is not offered', { update_available: true, latest_version: '9.1.0' }, '9.1.0', false],
+    ['an older version than the skipped one is not offered', { update_available: true, latest_version: '9.0.9' }, '9.1.0', false],
+    ['a newer version is offered', { update_available: true, latest_version: '9.10.0' }, '9.1.0', true],
+    ['a critical update of the skipped version is offered', { update_available: true, is_force_update: true, download_url: 'https://play.google.com/x', latest_version: '9.1.0' }, '9.1.0', true],
+    ["an older build's skip mark names no version", { update_available: true, latest_version: '9.1.0' }, 1, true],
+  ])('after a skip, %s', async (_name, data, mark, offered) => {
+    store.seed({ skip_update_version: mark });
+    backend(data);
+    store_.checkFailure = new Error('not served');
+    const host = context();
+    await check(host);
+    expect(host.shown).toHaveLength(offered ? 1 : 0);
+  });
+
+  it.each([
+    ['the operator\'s https host', 'https://api.zelvar.test/downloads/zelvar.apk', 'https://api.zelvar.test/downloads/zelvar.apk'],
+    ['the store', 'https://play.google.com/store/apps/details?id=x', 'https://play.google.com/store/apps/details?id=x'],
+    ['plain http on the operator\'s host', 'http://api.zelvar.test/zelvar.apk', PLAY_STORE_URL],
+    ['another host', 'https://files.example.net/zelvar.apk', PLAY_STORE_URL],
+    ['a look-alike host', 'https://api.zelvar.test.example.net/zelvar.apk', PLAY_STORE_URL],
+    ['another scheme', 'intent://scan/#Intent;end', PLAY_STORE_URL],
+  ])('the update button with a download address on %s opens only a trusted one', async (_name, address, opened) => {
+    backend({ update_available: true, download_url: address });
+    store_.checkFailure = new Error('not served');
+    await check(context('update'));
+    expect(launcher.launched).toEqual([{ url: opened, mode: 'externalApplication' }]);
   });
 });

@@ -6,11 +6,13 @@ import { debugPrint, errorText } from '../../platform/log/log.ts';
 import { prefs } from '../../platform/prefs/preference-store.ts';
 import { registerSingletonReset } from '../../platform/registry.ts';
 import { ApiService } from '../api/api-service.ts';
+import { AppConfig } from '../config/app-config.ts';
 
 export const LAST_UPDATE_CHECK_KEY = 'last_update_check';
 export const SKIP_UPDATE_VERSION_KEY = 'skip_update_version';
 export const CHECK_PERIOD_MS = 21_600_000;
 export const PLAY_STORE_URL = 'https://play.google.com/store/apps/details?id=com.app.zelvarvpnbh';
+const STORE_HOST = 'play.google.com';
 
 /** The backend's description of a newer version. */
 export interface UpdateInfo {
@@ -50,6 +52,45 @@ function textOf(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
+/**
+ * Orders two dotted versions ("3.10.0" after "3.9.2"); a missing part counts as 0. Texts that
+ * are not dotted numbers compare equal only when they are the same text.
+ */
+export function compareVersions(a: string, b: string): number {
+  const parts = (version: string): number[] | null => {
+    const pieces = version.trim().replace(/^v/i, '').split('.');
+    return pieces.every((piece) => /^\d+$/.test(piece)) ? pieces.map(Number) : null;
+  };
+  const left = parts(a);
+  const right = parts(b);
+  if (left === null || right === null) return a === b ? 0 : 1;
+  for (let index = 0; index < Math.max(left.length, right.length); index += 1) {
+    const difference = (left[index] ?? 0) - (right[index] ?? 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  return 0;
+}
+
+/** A download address the app opens as it stands: https on the operator's or the store's host. */
+export function isTrustedDownloadUrl(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:') return false;
+  const hosts = new Set([STORE_HOST]);
+  for (const known of [...AppConfig.apiDomainPool, AppConfig.webSiteUrl]) {
+    try {
+      hosts.add(new URL(known).hostname);
+    } catch {
+      // A configured address that does not parse names no host.
+    }
+  }
+  return hosts.has(url.hostname);
+}
+
 async function installedVersion(): Promise<string> {
   return (await deviceInfo.get().packageInfo()).version;
 }
@@ -69,6 +110,10 @@ export class UpdateService {
 
   isChecking = false;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  /** The running check, which a second caller waits for instead of starting another. */
+  private _running: Promise<void> | undefined;
+  /** The view the running check shows its offer under: the latest one a caller gave. */
+  private _context: UpdateDialogContext | undefined;
 
   /** The throttled check, then a check every 6 hours; never fails. */
   async initialize(): Promise<void> {
@@ -96,25 +141,44 @@ export class UpdateService {
     }
   }
 
-  /** One check; with a live `context` it may show dialogs. */
-  async checkForUpdates(options: { context?: UpdateDialogContext } = {}): Promise<void> {
-    if (this.isChecking) {
+  /**
+   * One check; with a live `context` it may show dialogs. A call while a check runs starts no
+   * second one: it hands its view to the running check (which shows its offer there, a slow
+   * start-up check included) and completes when that check does.
+   */
+  checkForUpdates(options: { context?: UpdateDialogContext } = {}): Promise<void> {
+    if (this._running !== undefined) {
       log('Already checking for updates');
-      return;
+      if (options.context !== undefined) this._context = options.context;
+      return this._running;
     }
+    this._context = options.context;
     this.isChecking = true;
-    const context = options.context;
+    const running = this._check().finally(() => {
+      this.isChecking = false;
+      this._running = undefined;
+      this._context = undefined;
+    });
+    this._running = running;
+    return running;
+  }
+
+  /** The view to show an offer under, when there is one and it is still mounted. */
+  private _liveContext(): UpdateDialogContext | undefined {
+    return this._context?.mounted === true ? this._context : undefined;
+  }
+
+  private async _check(): Promise<void> {
     try {
       const info = await this._checkAdminForceUpdate();
       if (info?.isCritical === true) {
-        if (context?.mounted === true) await this._showUpdateDialog(context, info);
+        const context = this._liveContext();
+        if (context !== undefined) await this._showUpdateDialog(context, info);
         return;
       }
-      await this._checkGooglePlayUpdate(context);
+      await this._checkGooglePlayUpdate();
     } catch (error) {
       log(`Error checking for updates: ${errorText(error)}`);
-    } finally {
-      this.isChecking = false;
     }
   }
 
@@ -137,7 +201,7 @@ export class UpdateService {
     }
   }
 
-  private async _checkGooglePlayUpdate(context: UpdateDialogContext | undefined): Promise<void> {
+  private async _checkGooglePlayUpdate(): Promise<void> {
     try {
       const info = await inAppUpdate.get().checkForUpdate();
       log(`Update available: ${info.updateAvailability}`);
@@ -147,25 +211,31 @@ export class UpdateService {
         log('No update available');
         return;
       }
-      if (context?.mounted === true) {
+      const context = this._liveContext();
+      if (context !== undefined) {
         await this._showPlayStoreUpdateDialog(context, info);
       } else if (info.immediateUpdateAllowed) {
         await inAppUpdate.get().performImmediateUpdate();
       }
     } catch (error) {
       log(`Google Play update check failed: ${errorText(error)}`);
-      await this._checkWithCustomAPI(context);
+      await this._checkWithCustomAPI();
     }
   }
 
-  private async _checkWithCustomAPI(context: UpdateDialogContext | undefined): Promise<void> {
+  private async _checkWithCustomAPI(): Promise<void> {
     try {
       const info = await this._checkAdminForceUpdate();
       if (info === null) {
         log('No API update available');
         return;
       }
-      if (context?.mounted !== true) {
+      if (!info.isCritical && (await this._wasSkipped(info.latestVersion))) {
+        log(`Update ${info.latestVersion} was skipped`);
+        return;
+      }
+      const context = this._liveContext();
+      if (context === undefined) {
         log('Update available but no context for dialog');
         return;
       }
@@ -224,7 +294,7 @@ export class UpdateService {
     const choice = await context.showUpdateDialog(info, await installedVersion());
     if (choice === 'skip') {
       try {
-        await prefs().setInt(SKIP_UPDATE_VERSION_KEY, 1);
+        await prefs().setString(SKIP_UPDATE_VERSION_KEY, info.latestVersion);
       } catch {
         // Skipping is only a courtesy.
       }
@@ -236,10 +306,23 @@ export class UpdateService {
     }
   }
 
+  /** Whether the user skipped this version, or a newer one; an older build's mark names none. */
+  private async _wasSkipped(version: string): Promise<boolean> {
+    let skipped: string | null;
+    try {
+      skipped = await prefs().getString(SKIP_UPDATE_VERSION_KEY);
+    } catch {
+      return false;
+    }
+    return skipped !== null && compareVersions(version, skipped) <= 0;
+  }
+
+  /** Opens a download address of the operator or the store; any other address opens the store listing. */
   private async _openAppStore(address: string): Promise<void> {
+    const target = isTrustedDownloadUrl(address) ? address.trim() : PLAY_STORE_URL;
     try {
       const launcher = urlLauncher.get();
-      if (await launcher.canLaunchUrl(address)) await launcher.launchUrl(address, 'externalApplication');
+      if (await launcher.canLaunchUrl(target)) await launcher.launchUrl(target, 'externalApplication');
     } catch {
       // Nothing to tell the user.
     }

@@ -7,7 +7,7 @@ import { currentServerProvider } from '../../core/providers/current-server-provi
 import { ipAddressProvider } from '../../core/providers/ip-address-provider.ts';
 import { vpnStateProvider } from '../../core/providers/vpn-providers.ts';
 import { VpnState } from '../../core/services/vpn-state.ts';
-import { errorText } from '../../platform/log/log.ts';
+import { errorMessage } from '../../platform/log/log.ts';
 import { useContainer, useProvider } from '../../platform/state/index.ts';
 import { cssColor } from '../../shared/meridian/core/argb.ts';
 import { useDesktopWindow } from '../../shared/meridian/core/desktop-window.tsx';
@@ -67,7 +67,7 @@ export function HomeScreen({ headerActions }: { readonly headerActions: HeaderAc
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, background: cssColor(tokens.page) }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, textAlign: 'center' }}>
           <HomeIcon icon="error" size={64} color={cssColor(tokens.danger)} />
-          <p style={{ margin: 0, color: cssColor(tokens.danger) }}>{l10n.translate('error_prefix').replace('%s', errorText(stateValue.error))}</p>
+          <p style={{ margin: 0, color: cssColor(tokens.danger) }}>{l10n.translate('error_prefix').replace('%s', errorMessage(stateValue.error))}</p>
           <button type="button" onClick={() => { container.refresh(vpnStateProvider); }}>
             {l10n.translate('try_again')}
           </button>

@@ -113,6 +113,31 @@ describe('connecting to a node', () => {
     expect(within(alert).getByRole('button', { name: 'Try Again' })).toBeTruthy();
   });
 
+  it('a failed attempt that threw says so for 5 s; one that did not come up stays until acted on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      connect.mockRejectedValue(new Error('boom'));
+      await open();
+      await switchTo('jp1');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(4900);
+      });
+      expect(snack().textContent).toContain('Failed to connect: boom');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      expect(document.querySelector('[data-part="snack-bar"]')).toBeNull();
+      connect.mockResolvedValue(false);
+      await switchTo('de1');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(60_000);
+      });
+      expect(snack().textContent).toContain('Failed to connect to Berlin. Please try again.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('announces the connect while it runs', async () => {
     connect.mockReturnValue(new Promise<boolean>(() => undefined));
     await open();

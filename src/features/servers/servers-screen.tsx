@@ -108,7 +108,7 @@ export function ServersScreen({ headerActions }: { readonly headerActions: Heade
       } catch (clearError) {
         debugPrint(`⚠️ Could not clear the selected node: ${errorText(clearError)}`);
       }
-      if (mounted()) showSnack({ text: connectErrorMessage(error, l10n), color: SnackColor.red, action: tryAgain });
+      if (mounted()) showSnack({ text: connectErrorMessage(error, l10n), color: SnackColor.red, durationMs: 5000, action: tryAgain });
     }
   }
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../core/localization/use-l10n.ts';
+import { useNoticeClearance } from '../../shared/widgets/notice-clearance.ts';
 
 /** The page's snack-bar colours. */
 export const SnackColor = {
@@ -17,6 +18,11 @@ export interface Snack {
   /** How long it stays; none keeps it until the user acts on it or closes it. */
   readonly durationMs?: number;
   readonly action?: { readonly label: string; readonly onPressed: () => void };
+}
+
+/** Above the page's bottom inset, and above any marked control higher than that. */
+function snackBottom(offset: number): string {
+  return `max(calc(var(--zv-page-bottom-inset, calc(env(safe-area-inset-bottom, 0px) + 70px)) + 12px), ${String(offset)}px)`;
 }
 
 interface Shown extends Snack {
@@ -46,12 +52,18 @@ export function useSnackBar(): { readonly view: ReactNode; readonly show: (snack
     };
   }, [shown]);
 
+  // Clear of the tab bar and of the page's own bars, so the control a message talks about
+  // ("switch to this node" after a failed connect) stays in reach.
+  const barRef = useRef<HTMLDivElement>(null);
+  useNoticeClearance(barRef, shown, 0, snackBottom);
+
   const view =
     shown === null
       ? null
       : createPortal(
       <div
         key={shown.id}
+        ref={barRef}
         role="alert"
         data-part="snack-bar"
         style={{
@@ -59,7 +71,7 @@ export function useSnackBar(): { readonly view: ReactNode; readonly show: (snack
           zIndex: 900,
           left: 16,
           right: 16,
-          bottom: 'calc(var(--zv-page-bottom-inset, calc(env(safe-area-inset-bottom, 0px) + 70px)) + 12px)',
+          bottom: snackBottom(0),
           display: 'flex',
           alignItems: 'center',
           gap: 8,

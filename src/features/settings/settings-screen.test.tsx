@@ -13,6 +13,7 @@ import { ProviderContainer, ProviderScope } from '../../platform/state/index.ts'
 import { installMobileAds } from '../../platform/testing/fake-cloud.ts';
 import { FakePreferenceStore } from '../../platform/testing/fake-preference-store.ts';
 import { AuthState, AuthStatus, authStateProvider } from '../../providers/auth-provider.ts';
+import { AccountActionError } from '../../services/auth-service.ts';
 import { NoticeHost } from '../../screens/auth/notice-host.tsx';
 import { MeridianScope } from '../../shared/meridian/core/meridian-scope.tsx';
 import { meridianTokensOf } from '../../shared/meridian/core/meridian-tokens.ts';
@@ -205,11 +206,11 @@ describe('SettingsScreen sign-out', () => {
   it('a failed sign-out closes the spinner and shows the error; the page stays', async () => {
     await showScreen();
     signIn();
-    vi.spyOn(container.read(authStateProvider.notifier), 'signOut').mockRejectedValue(new Error('offline'));
+    vi.spyOn(container.read(authStateProvider.notifier), 'signOut').mockRejectedValue(new AccountActionError('Failed to sign out: ', 'offline'));
     await tap(screen.getByRole('button', { name: 'Sign Out，危险操作' }));
     await tap(screen.getByRole('button', { name: 'Sign out' }));
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(notice()).toBe('Failed to sign out: Exception: offline');
+    expect(notice()).toBe('Failed to sign out: offline');
     expect(routes()).toEqual(['/settings']);
   });
 });
@@ -256,10 +257,10 @@ describe('SettingsScreen account deletion', () => {
     await showScreen();
     signIn();
     vi.spyOn(ApiService.instance, 'deleteAccount').mockResolvedValue({ success: true });
-    vi.spyOn(container.read(authStateProvider.notifier), 'deleteAccount').mockRejectedValue(new Error('keystore'));
+    vi.spyOn(container.read(authStateProvider.notifier), 'deleteAccount').mockRejectedValue(new AccountActionError('Failed to delete account: ', 'keystore'));
     await deleteThroughSheets();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(notice()).toBe('Error: Exception: keystore');
+    expect(notice()).toBe('Error: Failed to delete account: keystore');
     expect(routes()).toEqual(['/settings']);
   });
 

@@ -11,10 +11,11 @@ import { ThemeMode, themeModeProvider } from '../../core/providers/theme-mode-pr
 import { AdMobService } from '../../core/services/admob-service.ts';
 import type { ViewAd } from '../../platform/ads/mobile-ads.ts';
 import { deviceInfo } from '../../platform/device/device-info.ts';
-import { errorText } from '../../platform/log/log.ts';
+import { errorMessage } from '../../platform/log/log.ts';
 import { prefs } from '../../platform/prefs/preference-store.ts';
 import { useContainer, useProvider } from '../../platform/state/index.ts';
 import { authStateProvider } from '../../providers/auth-provider.ts';
+import { AccountActionError } from '../../services/auth-service.ts';
 import { showNotice } from '../../screens/auth/notice-host.tsx';
 import { useMeridianTokens } from '../../shared/meridian/core/meridian-scope.tsx';
 import { useDesktopWindow } from '../../shared/meridian/core/desktop-window.tsx';
@@ -153,7 +154,7 @@ export function SettingsScreen({ headerActions }: { readonly headerActions: Head
       if (isMounted()) navigator.pushNamedAndRemoveAll('/splash');
     } catch (error) {
       spinner.close();
-      if (isMounted()) notify(l10n.translate('failed_sign_out').replace('%s', errorText(error)), 'failure');
+      if (isMounted()) notify(l10n.translate('failed_sign_out').replace('%s', error instanceof AccountActionError ? error.reason : errorMessage(error)), 'failure');
     }
   };
 
@@ -186,7 +187,7 @@ export function SettingsScreen({ headerActions }: { readonly headerActions: Head
       }
     } catch (error) {
       closeSpinner();
-      if (isMounted()) notify(l10n.translate('error_prefix').replace('%s', errorText(error)), 'failure');
+      if (isMounted()) notify(l10n.translate('error_prefix').replace('%s', errorMessage(error)), 'failure');
     }
   };
 

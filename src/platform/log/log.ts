@@ -54,3 +54,11 @@ export function errorText(error: unknown): string {
   }
   return String(error);
 }
+
+/**
+ * A failure's own message, for the user: no "Exception: " in front, so a message that quotes
+ * its cause reads each text once.
+ */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useNoticeClearance } from '../../shared/widgets/notice-clearance.ts';
 
 /** One short message at the bottom of the screen. */
 export interface Notice {
@@ -29,6 +30,10 @@ interface Shown extends Notice {
 
 let nextId = 1;
 
+function pixels(offset: number): string {
+  return `${String(offset)}px`;
+}
+
 /** Where notices appear; one shown at a time, the newest replacing the one before. */
 export function NoticeHost(): ReactNode {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -53,8 +58,12 @@ export function NoticeHost(): ReactNode {
     };
   }, [shown]);
 
+  // Above the shell's floating tab bar and whatever else must stay usable under a notice.
+  const hostRef = useRef<HTMLDivElement>(null);
+  useNoticeClearance(hostRef, shown, 24, pixels);
+
   return (
-    <div role="status" aria-live="polite" style={{ position: 'fixed', left: 16, right: 16, bottom: 24, zIndex: 50, pointerEvents: 'none' }}>
+    <div ref={hostRef} role="status" aria-live="polite" style={{ position: 'fixed', left: 16, right: 16, bottom: 24, zIndex: 900, pointerEvents: 'none' }}>
       {shown === null ? null : (
         <div
           key={shown.id}

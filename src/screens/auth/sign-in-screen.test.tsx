@@ -86,7 +86,7 @@ describe('SignInScreen modes', () => {
     await events.type(field('Email'), 'demo@zelvar.test');
     await events.type(field('Password'), 'wrong-pw');
     await events.click(screen.getByRole('button', { name: /^Sign In/ }));
-    expect((await screen.findByRole('alert')).textContent).toContain('Exception: Incorrect email or password.');
+    expect((await screen.findByRole('alert')).textContent).toContain('Incorrect email or password.');
 
     await events.click(screen.getByRole('button', { name: 'Sign Up' }));
     expect(screen.getByText('Create your account')).toBeTruthy();
@@ -181,7 +181,7 @@ describe('SignInScreen actions', () => {
 
   it.each([
     ['an empty e-mail', '', null, 'Please enter your email address first'],
-    ['a failing reset', ' a@b.cc ', { status: 422, body: { message: 'Unknown address.' } }, 'Exception: Unknown address.'],
+    ['a failing reset', ' a@b.cc ', { status: 422, body: { message: 'Unknown address.' } }, 'Unknown address.'],
   ])('password reset with %s', async (_case, email, answer, notice) => {
     if (answer !== null) http.on('POST', '/api/v1/auth/password-reset', answer);
     const events = await open();
@@ -192,7 +192,7 @@ describe('SignInScreen actions', () => {
     expect(found.some((element) => element.closest('[role=status]') !== null)).toBe(true);
     if (answer !== null) {
       expect(http.requests[0]?.body).toEqual({ email: 'a@b.cc' });
-      expect(screen.getByRole('alert').textContent).toContain('Exception: Unknown address.');
+      expect(screen.getByRole('alert').textContent).toContain('Unknown address.');
       await events.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Close' }));
       expect(screen.queryByRole('alert')).toBeNull();
     } else {

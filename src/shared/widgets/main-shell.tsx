@@ -34,6 +34,7 @@ import { AboutDialog, drawerLabels, shareApp, ShareFallbackDialog, ShellDrawer, 
 import { createUpdateDialogContext, dialogButton, raisedDialogButton, ShellDialogFrame } from './update-dialogs.tsx';
 import type { OpenDialog } from './update-dialogs.tsx';
 import { useMounted } from './use-mounted.ts';
+import { noticeClearAttribute } from './notice-clearance.ts';
 
 export const HAS_REQUESTED_REVIEW_KEY = 'has_requested_review';
 export const APP_LAUNCH_COUNT_KEY = 'app_launch_count';
@@ -555,6 +556,7 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
         )}
         {!desktop && <PageView index={current} pages={pages} animate={!reducedMotion} onPageChanged={setCurrent} onEdgeSwipe={openDrawer} />}
         {!desktop && <div
+          {...{ [noticeClearAttribute]: '' }}
           style={{
             position: 'absolute',
             left: 12,

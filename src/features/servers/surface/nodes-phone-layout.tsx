@@ -19,6 +19,7 @@ import { AutoCard, FavoritesToggle, FilterChips, MiniTag, SearchField, SwitchBar
 import { EmptyState } from './nodes-states.tsx';
 import { currentOf, fill, previewOf, targetOf, type NodesView } from './nodes-view.ts';
 import { railGeometry } from './rail-geometry.ts';
+import { noticeClearAttribute } from '../../../shared/widgets/notice-clearance.ts';
 import './nodes.css';
 
 /**
@@ -96,7 +97,7 @@ export function PhoneLayout({ view, searchRef, banners, headerActions, onAccount
         </div>
       </div>
       {pending && target !== undefined ? (
-        <div style={{ position: 'absolute', zIndex: 2, left: 12, right: 12, bottom: `calc(${bottomInset} + 8px)` }}>
+        <div {...{ [noticeClearAttribute]: '' }} style={{ position: 'absolute', zIndex: 2, left: 12, right: 12, bottom: `calc(${bottomInset} + 8px)` }}>
           <SwitchBar view={view} />
         </div>
       ) : null}
