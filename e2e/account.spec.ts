@@ -1,8 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 
-const shots = 'screenshots';
-
 const words = {
   zh: {
     settings: '设置',
@@ -139,13 +137,11 @@ test.beforeEach(async ({ page }) => {
 
 test('sign-out while connected stops the tunnel first, keeps the device settings and shows the truth after a restart', async ({ page, request }) => {
   const w = words[language()];
-  const name = test.info().project.name;
   const user = await registerUser(request);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   await openSettingsTab(page, w);
   await signIn(page, w, user);
-  await page.screenshot({ path: `${shots}/${name}-account-welcome-above-tab-bar.png` });
 
   const killSwitch = page.getByRole('switch', { name: new RegExp(`^${w.killSwitch}，`) });
   await killSwitch.click();
@@ -179,12 +175,10 @@ test('sign-out while connected stops the tunnel first, keeps the device settings
     await expect(page.locator('[data-part="profile-surface"]').getByText(w.guest, { exact: true }).first()).toBeVisible();
   }
   expect(await tunnel(page)).toBeNull();
-  await page.screenshot({ path: `${shots}/${name}-account-signed-out.png` });
 });
 
 test('deleting the account sends one DELETE, signs out for good and lands where a signed-out user lands', async ({ page, request }) => {
   const w = words[language()];
-  const name = test.info().project.name;
   const user = await registerUser(request);
   const deletes: number[] = [];
   page.on('response', (response) => {
@@ -200,7 +194,6 @@ test('deleting the account sends one DELETE, signs out for good and lands where 
   await page.getByRole('button', { name: w.deleteForever }).click();
   await expectUncovered(page, w.deleted);
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await page.screenshot({ path: `${shots}/${name}-account-deleted.png` });
   expect(deletes).toEqual([200]);
 
   await page.reload();
@@ -230,7 +223,6 @@ test("the back stack follows the user's steps: system back from the inbox, then 
 
 test('the failure snack bar on the node page leaves "Switch to this node" in reach', async ({ page }) => {
   const w = words[language()];
-  const name = test.info().project.name;
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   await page.evaluate(() => {
@@ -247,7 +239,6 @@ test('the failure snack bar on the node page leaves "Switch to this node" in rea
   await expect(failure).toBeVisible({ timeout: 30_000 });
   await nodes.locator('[data-node-id="5"] [role="button"]').click();
   await expect(switchTo).toBeVisible();
-  await page.screenshot({ path: `${shots}/${name}-account-node-failure-snack.png` });
   // A trial click fails when another element would receive it.
   await switchTo.click({ trial: true, timeout: 3000 });
   const bar = await failure.boundingBox();

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 
-const shots = 'screenshots';
-
 /** Texts of the first screens, by the project's language. */
 const texts = {
   zh: { skip: '跳过', next: '下一步', start: '开始使用', notFound: '页面未找到', home: '首页' },
@@ -29,11 +27,9 @@ test('first run: splash, onboarding after 1.5 s, then home; a reload goes splash
   await chooseLanguage(page, lang);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'ZELVAR VPN' })).toBeVisible();
-  await page.screenshot({ path: `${shots}/${lang}-splash.png` });
 
   const next = page.getByRole('button', { name: t.next });
   await expect(next).toBeVisible({ timeout: 10_000 });
-  await page.screenshot({ path: `${shots}/${lang}-onboarding-1.png` });
 
   // Swipe to the second page.
   const pages = page.getByTestId('onboarding-pages');
@@ -44,12 +40,10 @@ test('first run: splash, onboarding after 1.5 s, then home; a reload goes splash
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
   await expect(page.getByRole('region', { name: '2 / 3' })).toBeVisible();
-  await page.screenshot({ path: `${shots}/${lang}-onboarding-2.png` });
 
   await next.click();
   const start = page.getByRole('button', { name: t.start });
   await expect(start).toBeVisible();
-  await page.screenshot({ path: `${shots}/${lang}-onboarding-3.png` });
   await start.click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('tab', { name: t.home })).toHaveAttribute('aria-selected', 'true');
@@ -74,7 +68,6 @@ test('an unknown route shows the not-found page; back lands on home when nothing
   await chooseLanguage(page, lang);
   await page.goto('/no-such-page');
   await expect(page.getByRole('heading', { name: t.notFound })).toBeVisible();
-  await page.screenshot({ path: `${shots}/${lang}-not-found.png` });
   await page.getByRole('banner').getByRole('button').click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('tab', { name: t.home })).toHaveAttribute('aria-selected', 'true');

@@ -1,8 +1,6 @@
 import { expect, test } from './support/test.ts';
 import { seedPrefs } from './support/app-page.ts';
 
-const shots = 'screenshots';
-
 // The development page draws the desktop shell in a 1280 × 800 window.
 test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
 
@@ -27,7 +25,6 @@ test('desktop: connect and disconnect from the desktop home, and visit the other
   await expect(window.locator('[data-part="route-card"]')).toBeVisible();
   // The phone's tab bar is not part of the desktop shell.
   await expect(window.getByTestId('shell-pages')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/desktop-${info.project.name}-home-idle.png` });
 
   await rail.getByRole('button', { name: t.connect, exact: true }).click();
   await expect(tag).toHaveText(t.protected, { timeout: 20_000 });
@@ -36,17 +33,14 @@ test('desktop: connect and disconnect from the desktop home, and visit the other
   const first = await elapsed.textContent();
   await expect(elapsed).not.toHaveText(first ?? '', { timeout: 5000 });
   await expect(window.locator('[data-part="mini-route"]')).toHaveAttribute('data-connected', 'true');
-  await page.screenshot({ path: `${shots}/desktop-${info.project.name}-home-connected.png` });
 
   await page.keyboard.press('Control+2');
   await expect(window.locator('[data-nodes-layout="desktop"]')).toBeVisible();
   await expect(window.locator('[data-part="detail-panel"]')).toContainText(t.details);
   await expect(window.locator('[data-focus-scope="main-page-1"]')).not.toHaveAttribute('inert');
-  await page.screenshot({ path: `${shots}/desktop-${info.project.name}-nodes.png` });
 
   await page.keyboard.press('Control+3');
   await expect(window.locator('[data-focus-scope="main-page-2"] [data-part="profile-surface"]')).toBeVisible();
-  await page.screenshot({ path: `${shots}/desktop-${info.project.name}-settings.png` });
 
   await page.keyboard.press('Control+1');
   await expect(rail).toBeVisible();

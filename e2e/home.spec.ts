@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { seedPrefs } from './support/app-page.ts';
 
-const shots = 'screenshots';
-
 async function openHome(page: Page, prefs: Record<string, string | number | boolean>): Promise<void> {
   // The shell's review request would cover the page right after connecting.
   await seedPrefs(page, { onboarding_done: true, has_requested_review: true, ...prefs });
@@ -24,7 +22,6 @@ test.describe('home: connect and disconnect from the connect control', () => {
       const en = look.prefs.language_code === 'en';
       const connect = page.getByRole('button', { name: en ? 'Connect' : '一键连接', exact: true });
       await expect(connect).toBeVisible({ timeout: 15_000 });
-      await page.screenshot({ path: `${shots}/home-${look.name}-disconnected.png` });
 
       await connect.click();
       await expect(page.locator('[data-home-status]')).toHaveText(en ? 'Connecting' : '正在连接', { timeout: 5000 });
@@ -37,7 +34,6 @@ test.describe('home: connect and disconnect from the connect control', () => {
       await expect(elapsed).not.toHaveText(first ?? '', { timeout: 5000 });
       const stats = page.locator('[data-connection-stats]');
       await expect(stats).toContainText(/[KM]B\/s/, { timeout: 5000 });
-      await page.screenshot({ path: `${shots}/home-${look.name}-connected.png` });
 
       await page.getByRole('button', { name: new RegExp(`^${en ? 'Exit node' : '出口节点'} `) }).click();
       const sheet = page.getByRole('dialog');
@@ -46,7 +42,6 @@ test.describe('home: connect and disconnect from the connect control', () => {
       // The local backend's look-up answers a documentation address.
       await expect(card.locator('[data-info-row="globe"]')).toContainText('203.0.113.7', { timeout: 15_000 });
       await expect(sheet.getByText(en ? 'Currently Connected' : '当前已连接')).toBeVisible();
-      await page.screenshot({ path: `${shots}/home-${look.name}-details.png` });
       await sheet.getByRole('button', { name: en ? 'Close' : '关闭' }).click();
       await expect(sheet).toBeHidden();
 
@@ -70,5 +65,4 @@ test('home: a failing engine ends in the failure note', async ({ page }) => {
   const note = page.getByRole('alert').filter({ hasText: 'Could not connect to' });
   await expect(note).toBeVisible({ timeout: 40_000 });
   await expect(page.getByRole('button', { name: 'Retry', exact: true }).first()).toBeVisible();
-  await page.screenshot({ path: `${shots}/home-en-dark-failed.png` });
 });

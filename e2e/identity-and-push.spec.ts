@@ -32,7 +32,6 @@ test("Google sign-in takes the backend's test account, syncs it and survives a r
   await expect(page.getByLabel('Sign-in state')).toHaveText('AuthStatus.authenticated');
   await expect(page.getByLabel('Signed-in user')).toHaveText('google.tester@zelvar.test');
   await expect(page.getByText('Demo User')).toHaveCount(0);
-  await page.screenshot({ path: `screenshots/${info.project.name}-google-signed-in.png` });
 
   // The sync carried the identity's ID token and the backend took it.
   await expect(async () => {

@@ -1,8 +1,6 @@
 import { expect, test } from './support/test.ts';
 import { scopeBackend, seedPrefs } from './support/app-page.ts';
 
-const shots = 'screenshots';
-
 const texts = {
   zh: { title: '应用通知', empty: '暂无通知' },
   en: { title: 'App Notifications', empty: 'No Notifications' },
@@ -17,7 +15,6 @@ test('the inbox opens on /notifications and a pushed message arrives in it', asy
   await page.goto('/notifications');
   await expect(page.getByRole('heading', { name: texts[language].title })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('heading', { name: texts[language].empty })).toBeVisible();
-  await page.screenshot({ path: `${shots}/${info.project.name}-inbox-empty-${language}.png` });
 
   // The push stream is open once the app has subscribed to the broadcast topic.
   const title = language === 'en' ? 'Maintenance tonight' : '今晚维护';
@@ -31,9 +28,7 @@ test('the inbox opens on /notifications and a pushed message arrives in it', asy
   const card = page.getByRole('button', { name: title });
   await expect(card).toBeVisible();
   await expect(card.getByText('MAINTENANCE', { exact: true })).toBeVisible();
-  await page.screenshot({ path: `${shots}/${info.project.name}-inbox-message-${language}.png` });
 
   await card.click();
   await expect(page.getByRole('dialog', { name: title }).getByText(body, { exact: true })).toBeVisible();
-  await page.screenshot({ path: `${shots}/${info.project.name}-inbox-detail-${language}.png` });
 });

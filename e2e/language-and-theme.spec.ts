@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { seedPrefs } from './support/app-page.ts';
 
-const shots = 'screenshots';
-
 // The home page's world map is painted in software in the test browser: frames and screenshots are slow.
 test.describe.configure({ timeout: 90_000 });
 
@@ -16,7 +14,6 @@ test('the first run speaks Chinese whatever the browser says; French chosen in t
   await seedPrefs(page, { onboarding_done: true });
   await openHome(page);
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-  await page.screenshot({ path: `${shots}/${test.info().project.name}-home-zh.png` });
 
   await page.getByRole('button', { name: '菜单', exact: true }).click();
   await page.getByRole('button', { name: '语言: 中文' }).click();
@@ -27,13 +24,11 @@ test('the first run speaks Chinese whatever the browser says; French chosen in t
   await expect(sheet.locator('img[data-flag]')).toHaveCount(7);
   await expect(sheet.getByRole('button', { name: '中文' })).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet.getByRole('button', { name: '法语' })).toHaveAttribute('aria-pressed', 'false');
-  await page.screenshot({ path: `${shots}/${test.info().project.name}-language-sheet-zh.png` });
 
   await sheet.getByRole('button', { name: '法语' }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
-  await page.screenshot({ path: `${shots}/${test.info().project.name}-home-fr.png` });
 
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible({ timeout: 10_000 });
@@ -49,7 +44,6 @@ test('English chosen in the sheet re-renders the app in English', async ({ page 
   // The drawer stays open under the sheet, now in English.
   await page.getByRole('button', { name: 'Language: English' }).click();
   await expect(page.getByRole('dialog', { name: 'Select Language' }).getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: `${shots}/${test.info().project.name}-language-sheet-en.png` });
 });
 
 const looks = [

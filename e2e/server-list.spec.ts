@@ -27,7 +27,6 @@ test('a failing node list shows its report; healed, a refresh loads the list', a
   await expect(report).toContainText('/api/v1/servers/protocols');
   await expect(report).toContainText('/api/v1/list');
   await expect(report).toContainText('500');
-  await page.screenshot({ path: `screenshots/${test.info().project.name}-server-list-failed.png` });
 
   await request.delete(`/__control/faults?scope=${scope}`);
   await page.getByRole('button', { name: 'Refresh' }).click();

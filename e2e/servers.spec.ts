@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { scopeBackend, seedPrefs } from './support/app-page.ts';
 
-const shots = 'screenshots';
-
 /** The project's language: the zh project speaks Chinese, the en project English. */
 function languageOf(): 'zh' | 'en' {
   return test.info().project.name === 'en' ? 'en' : 'zh';
@@ -61,7 +59,6 @@ for (const look of looks) {
     await expect(nodes.getByRole('heading', { name: t.title, exact: true })).toBeVisible({ timeout: 15_000 });
     await expect(nodes.getByRole('region', { name: t.apac })).toBeVisible({ timeout: 15_000 });
     await expect(nodes.getByRole('region', { name: t.apac }).locator('[data-part="country-head"]').first()).toBeVisible();
-    await page.screenshot({ path: `${shots}/servers-${languageOf()}-${look.name}.png` });
 
     await nodes.getByRole('searchbox', { name: t.search }).fill('tokyo');
     await expect(nodes.locator('section')).toHaveCount(1);
@@ -76,13 +73,11 @@ for (const look of looks) {
     await row.click();
     await expect(row).toHaveAttribute('aria-pressed', 'true');
     await expect(nodes.getByRole('button', { name: t.switchTo })).toBeVisible();
-    await page.screenshot({ path: `${shots}/servers-${languageOf()}-${look.name}-picked.png` });
 
     await nodes.getByRole('button', { name: t.details, exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Tokyo 02' });
     await expect(sheet.getByRole('button', { name: t.connect })).toBeVisible();
     await expect(sheet).toContainText('UDP');
-    await page.screenshot({ path: `${shots}/servers-${languageOf()}-${look.name}-details.png` });
     await sheet.getByRole('button', { name: t.close }).click();
     await expect(sheet).toBeHidden();
   });
@@ -102,7 +97,6 @@ test('a failing node list shows the failure and its report, which copies', async
     await openServers(page, { theme_mode: 2, meridian_dark_variant: 'ink' });
     const nodes = page.locator('[data-page="servers"]');
     await expect(nodes.getByText(t.failed)).toBeVisible({ timeout: 40_000 });
-    await page.screenshot({ path: `${shots}/servers-${languageOf()}-failed.png` });
 
     await nodes.getByRole('button', { name: t.errorDetails }).click();
     const dialog = page.getByRole('dialog', { name: t.dialog });
@@ -111,7 +105,6 @@ test('a failing node list shows the failure and its report, which copies', async
     await dialog.getByRole('button', { name: t.copy }).click();
     await expect(page.locator('[data-part="snack-bar"]')).toContainText(t.copied);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('节点加载诊断 / Node loading diagnostics');
-    await page.screenshot({ path: `${shots}/servers-${languageOf()}-report.png` });
   } finally {
     await request.delete(`/__control/faults?scope=${scope}`);
   }

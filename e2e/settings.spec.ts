@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { seedPrefs } from './support/app-page.ts';
 
-const shots = 'screenshots';
-
 /** The texts the checks look for, in the project's language. */
 const words = {
   zh: { settings: '设置', killSwitch: '网络锁定', chooseTheme: '选择主题', theme: '主题', language: '语言', selectLanguage: '选择语言', dark: '深色' },
@@ -26,19 +24,15 @@ test.beforeEach(async ({ page }) => {
 
 test('switches the look and the theme mode', async ({ page }) => {
   const w = words[language()];
-  const name = test.info().project.name;
   await openSettings(page);
-  await page.screenshot({ path: `${shots}/${name}-settings-system.png` });
 
   await page.getByRole('button', { name: '雾白' }).click();
   await expect(page.getByRole('button', { name: '雾白' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('[data-meridian-variant]').first()).toHaveAttribute('data-meridian-variant', 'mist');
-  await page.screenshot({ path: `${shots}/${name}-settings-mist.png` });
 
   await page.getByRole('button', { name: '石墨琥珀' }).click();
   await expect(page.locator('[data-meridian-variant]').first()).toHaveAttribute('data-meridian-variant', 'graphite');
   await expect(page.getByRole('button', { name: new RegExp(`^${w.theme}，`) })).toHaveAccessibleName(`${w.theme}，当前 ${w.dark}`);
-  await page.screenshot({ path: `${shots}/${name}-settings-graphite.png`});
 
   await page.getByRole('button', { name: new RegExp(`^${w.theme}，`) }).click();
   const sheet = page.getByRole('dialog', { name: w.chooseTheme });
@@ -65,7 +59,6 @@ test('a connection toggle survives a reload', async ({ page }) => {
 
 test('opens the language sheet with the current language marked', async ({ page }) => {
   const w = words[language()];
-  const name = test.info().project.name;
   await openSettings(page);
   await page.getByRole('button', { name: new RegExp(`^${w.language}，`) }).click();
   const sheet = page.getByRole('dialog', { name: w.selectLanguage });
@@ -73,7 +66,6 @@ test('opens the language sheet with the current language marked', async ({ page 
   await expect(sheet.getByRole('button')).toHaveCount(7);
   const current = language() === 'en' ? 'English' : '简体中文';
   await expect(sheet.getByRole('button', { name: `${current}，当前` })).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: `${shots}/${name}-settings-language-sheet.png` });
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 });

@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { seedPrefs } from './support/app-page.ts';
 
-const shots = 'screenshots';
-
 // The home page's world map is painted in software in the test browser, which makes every
 // frame and screenshot slow; the steps themselves wait on states, not on time.
 test.describe.configure({ timeout: 90_000 });
@@ -48,7 +46,6 @@ const settingsBar = (page: Page) => page.getByRole('banner').getByRole('heading'
 test('tab taps and swipes move between the pages; the settings tab has its app bar', async ({ page }) => {
   const t = texts[lang()];
   await openHome(page);
-  await page.screenshot({ path: `${shots}/${lang()}-shell-home.png` });
 
   await page.getByRole('tab', { name: t.nodes }).click();
   await expect(page.getByRole('tab', { name: t.nodes })).toHaveAttribute('aria-selected', 'true');
@@ -57,7 +54,6 @@ test('tab taps and swipes move between the pages; the settings tab has its app b
   await swipe(page, -260);
   await expect(page.getByRole('tab', { name: t.settings })).toHaveAttribute('aria-selected', 'true');
   await expect(settingsBar(page)).toBeVisible();
-  await page.screenshot({ path: `${shots}/${lang()}-shell-settings.png` });
 
   await swipe(page, 260);
   await expect(page.getByRole('tab', { name: t.nodes })).toHaveAttribute('aria-selected', 'true');
@@ -73,11 +69,9 @@ test('the theme toggle switches between the light and the dark look', async ({ p
   await page.getByRole('button', { name: t.toDark }).click();
   await expect(scope).toHaveAttribute('data-meridian-variant', 'ink');
   await expect(page.getByRole('button', { name: t.toLight })).toBeVisible();
-  await page.screenshot({ path: `${shots}/${lang()}-shell-home-dark.png` });
 
   await page.getByRole('button', { name: t.menu }).click();
   await expect(page.getByRole('dialog', { name: t.drawer })).toBeVisible();
-  await page.screenshot({ path: `${shots}/${lang()}-shell-drawer-dark.png` });
   await page.goBack();
   await expect(page.getByRole('dialog', { name: t.drawer })).toHaveCount(0);
 
@@ -96,11 +90,9 @@ test('the drawer holds the language row and the items, and moves to a tab', asyn
     await expect(drawer.getByRole('button', { name: new RegExp(`^${name}`) })).toBeVisible();
   }
   await expect(drawer.getByRole('button', { name: new RegExp(`^${t.home}`) })).toHaveAttribute('aria-current', 'page');
-  await page.screenshot({ path: `${shots}/${lang()}-shell-drawer.png` });
 
   await drawer.getByRole('button', { name: new RegExp(`^${t.about}`) }).click();
   await expect(page.getByRole('dialog', { name: /ZELVAR VPN/ })).toContainText('46.0.0');
-  await page.screenshot({ path: `${shots}/${lang()}-shell-about.png` });
   await page.getByRole('dialog', { name: /ZELVAR VPN/ }).getByRole('button', { name: lang() === 'en' ? 'Close' : '关闭' }).click();
 
   await page.getByRole('button', { name: t.menu }).click();
@@ -119,7 +111,6 @@ test('back on another tab goes home; on home it hints first and then moves the a
 
   await page.goBack();
   await expect(page.getByText(t.exit)).toBeVisible();
-  await page.screenshot({ path: `${shots}/${lang()}-shell-exit-hint.png` });
   const movedToBack = (): Promise<number> =>
     page.evaluate(() => {
       const device = (window as unknown as { __zelvarDevice: { calls(): readonly { method: string }[] } }).__zelvarDevice;

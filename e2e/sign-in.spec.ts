@@ -26,7 +26,6 @@ async function chooseLanguage(page: Page): Promise<void> {
 
 test('the demo account signs in by e-mail after a wrong password', async ({ page }) => {
   const t = textsOf();
-  const project = test.info().project.name;
   await chooseLanguage(page);
   await page.goto('/__dev/sign-in');
   await expect(page.getByLabel('Sign-in state')).toHaveText('AuthStatus.unauthenticated', { timeout: 10_000 });
@@ -34,20 +33,17 @@ test('the demo account signs in by e-mail after a wrong password', async ({ page
   await page.getByRole('button', { name: t.signIn }).click();
   const email = page.getByRole('textbox', { name: t.email });
   await expect(email).toBeVisible();
-  await page.screenshot({ path: `screenshots/${project}-sign-in.png` });
 
   await email.fill('demo@zelvar.test');
   await page.locator('input[type=password]').fill('not-the-password');
   await page.locator('form button[type=submit]').click();
   await expect(page.getByRole('alert')).toContainText('Incorrect email or password.');
-  await page.screenshot({ path: `screenshots/${project}-sign-in-error.png` });
 
   await page.locator('input[type=password]').fill('FIXTURE-SECRET-demo-password');
   await page.locator('form button[type=submit]').click();
   await expect(page.getByText(t.welcome)).toBeVisible();
   await expect(page.getByLabel('Sign-in state')).toHaveText('AuthStatus.authenticated');
   await expect(page.getByLabel('Signed-in user')).toHaveText('demo@zelvar.test');
-  await page.screenshot({ path: `screenshots/${project}-sign-in-welcome.png` });
 
   // The bearer token stays out of the plain preference store.
   const plain = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));

@@ -2,12 +2,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { expect, test } from './support/test.ts';
 import { seedPrefs } from './support/app-page.ts';
 
-const shots = 'screenshots';
-
-function shot(name: string): string {
-  return `${shots}/${test.info().project.name}-${name}.png`;
-}
-
 const languages = [
   {
     code: 'zh',
@@ -42,7 +36,6 @@ for (const lang of languages) {
       await seedPrefs(page, { onboarding_done: true, language_code: lang.code, theme_mode: look.mode });
       await page.goto('/support');
       await expect(page.getByRole('heading', { level: 1, name: lang.supportTitle })).toBeVisible({ timeout: 10_000 });
-      await page.screenshot({ path: shot(`support-${lang.code}-${look.name}`) });
 
       await page.getByRole('button', { name: new RegExp(`^${lang.faq}`) }).click();
       const sheet = page.getByRole('dialog');
@@ -50,7 +43,6 @@ for (const lang of languages) {
       await expect(sheet.getByText(lang.answer)).toBeHidden();
       await sheet.getByText(lang.question).click();
       await expect(sheet.getByText(lang.answer)).toBeVisible();
-      await page.screenshot({ path: shot(`support-faq-${lang.code}-${look.name}`) });
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
 
@@ -68,11 +60,9 @@ for (const lang of languages) {
       await expect(page.getByText(lang.version, { exact: true })).toBeVisible();
       await expect(page.getByText(/^\d+\.\d+\.\d+ \(\d+\)$/)).toBeVisible();
       await expect(page.locator('img[src$="app_icon.png"]')).toBeVisible();
-      await page.screenshot({ path: shot(`about-${lang.code}-${look.name}`) });
       await page.getByRole('main').evaluate((main) => {
         main.scrollTop = main.scrollHeight;
       });
-      await page.screenshot({ path: shot(`about-end-${lang.code}-${look.name}`) });
 
       await page.getByRole('button', { name: lang.back, exact: true }).click();
       await expect(page).toHaveURL(/\/home$/);
@@ -109,7 +99,6 @@ test.describe('connection diagnostics', () => {
       const report = page.getByLabel('连接诊断日志', { exact: true });
       await expect(report).toContainText('线路：reality → Hysteria2');
       await expect(report).toContainText('失败详情：reality: 连接节点/目标超时 [cloudflare=dial_timeout;gstatic=dial_timeout]');
-      await page.screenshot({ path: shot(`diagnostics-${look.name}`) });
 
       await page.getByRole('button', { name: '复制全部日志' }).click();
       await expect(page.getByText('诊断日志已复制')).toBeVisible();
@@ -121,6 +110,5 @@ test.describe('connection diagnostics', () => {
   test('an empty store shows the empty view', async ({ page }) => {
     await page.goto('/__dev/diagnostics');
     await expect(page.getByText('暂无连接记录')).toBeVisible({ timeout: 10_000 });
-    await page.screenshot({ path: shot('diagnostics-empty') });
   });
 });
