@@ -98,7 +98,7 @@ test('the drawer holds the language row and the items, and moves to a tab', asyn
   await page.screenshot({ path: `${shots}/${lang()}-shell-drawer.png` });
 
   await drawer.getByRole('button', { name: new RegExp(`^${t.about}`) }).click();
-  await expect(page.getByRole('dialog', { name: /ZELVAR VPN/ })).toContainText('46.0.0');
+  await expect(page.getByRole('dialog', { name: /ZELVAR VPN/ })).toContainText('3.0.0');
   await page.screenshot({ path: `${shots}/${lang()}-shell-about.png` });
   await page.getByRole('dialog', { name: /ZELVAR VPN/ }).getByRole('button', { name: lang() === 'en' ? 'Close' : '关闭' }).click();
 

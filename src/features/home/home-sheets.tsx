@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { CSSProperties, ReactNode } from 'react';
 import type { VpnServer } from '../../core/api/vpn-server.ts';
@@ -10,6 +10,7 @@ import { useContainer } from '../../platform/state/index.ts';
 import { countryEmoji } from '../../shared/meridian/ui/country-emoji.ts';
 import { FlagIcon } from '../../shared/meridian/ui/flag-icon.tsx';
 import { AdView } from '../../shared/widgets/ad-view.tsx';
+import { useModalFocus } from '../../shared/widgets/use-modal-focus.ts';
 import { useIsDark } from './connection-stats.tsx';
 import type { SnackMessage } from './home-controller.ts';
 import { HomeIcon } from './home-icons.tsx';
@@ -49,6 +50,8 @@ export function HomeSnackBar({ message }: { readonly message: SnackMessage }): R
 /** A modal sheet rising from the bottom; a tap on the barrier closes it only when `onDismiss` is given. */
 function BottomSheet({ label, onDismiss, children }: { readonly label: string; readonly onDismiss?: () => void; readonly children: ReactNode }): ReactNode {
   const dark = useIsDark();
+  const sheetRef = useRef<HTMLDivElement>(null);
+  useModalFocus(sheetRef, onDismiss);
   // Above the whole shell, its floating tab bar included, as a modal sheet is.
   return createPortal(
     <div
@@ -56,6 +59,7 @@ function BottomSheet({ label, onDismiss, children }: { readonly label: string; r
       onClick={onDismiss}
     >
       <div
+        ref={sheetRef}
         role="dialog"
         aria-modal="true"
         aria-label={label}
