@@ -170,7 +170,7 @@ describe('filters', () => {
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: ' tok ' } });
     const cards = screen.getAllByRole('region');
     expect(cards).toHaveLength(1);
-    expect(within(cards[0] as HTMLElement).getByText('1 countries · 2 nodes')).toBeTruthy();
+    expect(within(cards[0] as HTMLElement).getByText('1 country · 2 nodes')).toBeTruthy();
     expect(within(cards[0] as HTMLElement).getByText('best 40 ms', { selector: '[data-part="region-best"]' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'All, 5' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: 'Asia Pacific, 3' })).toBeTruthy();

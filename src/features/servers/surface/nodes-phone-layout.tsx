@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { countText } from '../../../core/localization/count-text.ts';
 import { cssColor, withOpacity } from '../../../shared/meridian/core/argb.ts';
 import type { Argb } from '../../../shared/meridian/core/argb.ts';
 import type { MeridianTokens } from '../../../shared/meridian/core/meridian-tokens.ts';
@@ -290,7 +291,8 @@ function RegionBlock({ view, block, compact, first }: {
     : best === undefined
       ? l10n.translate('m_not_measured')
       : fill(l10n.translate('m_best_ms'), '%s', `${String(best)} ms`);
-  const tally = fill(fill(l10n.translate('m_region_tally'), '%c', String(block.groups.length)), '%n', String(block.nodeCount));
+  // The region tally in the language's plural forms ("1 country", not "1 countries").
+  const tally = `${countText(l10n, 'm_countries_count', block.groups.length)} · ${countText(l10n, 'm_nodes_count', block.nodeCount)}`;
   const label = block.region.label(l10n);
   return (
     <section aria-label={label} style={{ marginTop: first ? 4 : 16 }}>
