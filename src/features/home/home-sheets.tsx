@@ -22,18 +22,22 @@ const snackColours: Readonly<Record<SnackMessage['tone'], string>> = {
   red: '#EF4444',
 };
 
-/** The page's short message at the bottom. */
+/**
+ * The page's short message at the bottom. It sits above the whole app rather than inside the
+ * page, so it stays readable for its duration when the page opens another one above itself (the
+ * node page after "all nodes full").
+ */
 export function HomeSnackBar({ message }: { readonly message: SnackMessage }): ReactNode {
-  return (
+  return createPortal(
     <div
       role="status"
       data-snack-tone={message.tone}
       style={{
-        position: 'absolute',
+        position: 'fixed',
         left: 12,
         right: 12,
         bottom: 'calc(env(safe-area-inset-bottom, 0px) + 86px)',
-        zIndex: 40,
+        zIndex: 700,
         padding: '12px 16px',
         borderRadius: 10,
         background: snackColours[message.tone],
@@ -43,7 +47,8 @@ export function HomeSnackBar({ message }: { readonly message: SnackMessage }): R
       }}
     >
       {message.text}
-    </div>
+    </div>,
+    document.body,
   );
 }
 
