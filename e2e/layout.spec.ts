@@ -7,14 +7,14 @@ const languages = ['zh', 'en', 'es', 'fr', 'de', 'pt', 'it'] as const;
 const sizes = [{ width: 360, height: 740 }, { width: 390, height: 844 }] as const;
 
 /** Tab names, as each language's table has them. */
-const tabs: Record<(typeof languages)[number], { readonly home: string; readonly nodes: string; readonly settings: string; readonly clear: string }> = {
-  zh: { home: '首页', nodes: '节点', settings: '设置', clear: '清除搜索' },
-  en: { home: 'Home', nodes: 'Nodes', settings: 'Settings', clear: 'Clear search' },
-  es: { home: 'Inicio', nodes: 'Nodos', settings: 'Ajustes', clear: 'Borrar búsqueda' },
-  fr: { home: 'Accueil', nodes: 'Nœuds', settings: 'Réglages', clear: 'Effacer la recherche' },
-  de: { home: 'Start', nodes: 'Knoten', settings: 'Einstellungen', clear: 'Suche löschen' },
-  pt: { home: 'Início', nodes: 'Nós', settings: 'Definições', clear: 'Limpar pesquisa' },
-  it: { home: 'Home', nodes: 'Nodi', settings: 'Impostazioni', clear: 'Cancella ricerca' },
+const tabs: Record<(typeof languages)[number], { readonly home: string; readonly nodes: string; readonly settings: string; readonly clear: string; readonly connect: string }> = {
+  zh: { home: '首页', nodes: '节点', settings: '设置', clear: '清除搜索', connect: '一键连接' },
+  en: { home: 'Home', nodes: 'Nodes', settings: 'Settings', clear: 'Clear search', connect: 'Connect' },
+  es: { home: 'Inicio', nodes: 'Nodos', settings: 'Ajustes', clear: 'Borrar búsqueda', connect: 'Conectar' },
+  fr: { home: 'Accueil', nodes: 'Nœuds', settings: 'Réglages', clear: 'Effacer la recherche', connect: 'Connecter' },
+  de: { home: 'Start', nodes: 'Knoten', settings: 'Einstellungen', clear: 'Suche löschen', connect: 'Verbinden' },
+  pt: { home: 'Início', nodes: 'Nós', settings: 'Definições', clear: 'Limpar pesquisa', connect: 'Ligar' },
+  it: { home: 'Home', nodes: 'Nodi', settings: 'Impostazioni', clear: 'Cancella ricerca', connect: 'Connetti' },
 };
 
 /** What is wrong with the layout on screen now, one line per fault. */
@@ -75,7 +75,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (parent === null || (node.textContent ?? '').trim() === '' || !shown(parent)) continue;
-      if (parent.closest('style, script, svg') !== null) continue;
+      // A tooltip stands over the page on purpose, for as long as the pointer rests.
+      if (parent.closest('style, script, svg, [role="tooltip"]') !== null) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const rect of range.getClientRects()) {
@@ -155,6 +156,16 @@ for (const language of languages) {
       expect.soft(await railFaults(page), `rail, ${label}`).toEqual([]);
       expect.soft(await layoutFaults(page), `nodes, ${label}`).toEqual([]);
       await page.screenshot({ path: `screenshots/layout-${label}-nodes.png` });
+
+      // Connected to the near exit: the tunnel chip joins the two labels, and keeps clear of them.
+      if (size.width === 390 && (language === 'en' || language === 'zh' || language === 'de')) {
+        await page.getByRole('tab', { name: t.home }).click();
+        await page.locator('[data-home-map]').waitFor();
+        await page.getByRole('button', { name: t.connect, exact: true }).click();
+        await expect(page.locator('[data-map-chip]')).toBeVisible({ timeout: 20_000 });
+        expect.soft(await layoutFaults(page), `home connected, ${label}`).toEqual([]);
+        await page.screenshot({ path: `screenshots/layout-${label}-home-connected.png` });
+      }
 
       await page.getByRole('tab', { name: t.settings }).click();
       await expect(page.locator('[data-part="profile-surface"]')).toBeVisible({ timeout: 10_000 });
