@@ -16,7 +16,7 @@ function placeholders(text: string): string[] {
 
 describe('the seven text tables', () => {
   it('English has the full key list', () => {
-    expect(Object.keys(en)).toHaveLength(445);
+    expect(Object.keys(en)).toHaveLength(446);
   });
 
   describe.each(Object.entries(tables))('%s', (_code, table) => {

@@ -446,4 +446,5 @@ export const de: Readonly<Record<string, string>> = {
   hide_password: "Passwort ausblenden",
   m_countries_count_one: "%n Land",
   m_nodes_count_one: "%n Knoten",
+  m_fav_semantics_one: "Nur Favoriten, %n Knoten",
 };

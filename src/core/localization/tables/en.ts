@@ -446,4 +446,5 @@ export const en: Readonly<Record<string, string>> = {
   hide_password: "Hide password",
   m_countries_count_one: "%n country",
   m_nodes_count_one: "%n node",
+  m_fav_semantics_one: "Favorites only, %n node",
 };

@@ -446,4 +446,5 @@ export const es: Readonly<Record<string, string>> = {
   hide_password: "Ocultar contraseña",
   m_countries_count_one: "%n país",
   m_nodes_count_one: "%n nodo",
+  m_fav_semantics_one: "Solo favoritos, %n nodo",
 };

@@ -446,4 +446,5 @@ export const fr: Readonly<Record<string, string>> = {
   hide_password: "Masquer le mot de passe",
   m_countries_count_one: "%n pays",
   m_nodes_count_one: "%n nœud",
+  m_fav_semantics_one: "Favoris uniquement, %n nœud",
 };

@@ -446,4 +446,5 @@ export const it: Readonly<Record<string, string>> = {
   hide_password: "Nascondi password",
   m_countries_count_one: "%n paese",
   m_nodes_count_one: "%n nodo",
+  m_fav_semantics_one: "Solo preferiti, %n nodo",
 };

@@ -446,4 +446,5 @@ export const pt: Readonly<Record<string, string>> = {
   hide_password: "Ocultar palavra-passe",
   m_countries_count_one: "%n país",
   m_nodes_count_one: "%n nó",
+  m_fav_semantics_one: "Só favoritos, %n nó",
 };

@@ -446,4 +446,5 @@ export const zh: Readonly<Record<string, string>> = {
   hide_password: "隐藏密码",
   m_countries_count_one: "%n 个国家",
   m_nodes_count_one: "%n 个节点",
+  m_fav_semantics_one: "仅看收藏，%n 个节点",
 };

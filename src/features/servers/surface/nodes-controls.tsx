@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { countText } from '../../../core/localization/count-text.ts';
 import { cssColor, withOpacity } from '../../../shared/meridian/core/argb.ts';
 import type { Argb } from '../../../shared/meridian/core/argb.ts';
 import { MeridianType } from '../../../shared/meridian/core/meridian-type.ts';
@@ -188,7 +189,7 @@ export function FavoritesToggle({ view }: { readonly view: NodesView }): ReactNo
       <button
         type="button"
         aria-pressed={on}
-        aria-label={fill(l10n.translate('m_fav_semantics'), '%n', String(count))}
+        aria-label={countText(l10n, 'm_fav_semantics', count)}
         onClick={view.onToggleFavoritesOnly}
         style={{
           ...bareButton,
