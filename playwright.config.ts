@@ -44,6 +44,8 @@ const languageNeutral = [
   'meridian-gallery',
   'support-about',
   'server-list',
+  // It walks all seven languages itself.
+  'layout',
 ].map((name) => `**/${name}.spec.ts`);
 
 export default defineConfig({

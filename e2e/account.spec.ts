@@ -8,9 +8,9 @@ const words = {
     home: '首页',
     account: '账户管理',
     email: '邮箱',
-    signOutRow: '退出登录，危险操作',
+    signOutRow: '退出登录，请谨慎操作',
     signOutConfirm: '退出登录',
-    deleteRow: '删除账户，危险操作',
+    deleteRow: '删除账户，请谨慎操作',
     deleteForever: '永久删除',
     signedOut: '已成功退出登录！',
     deleted: '账户已删除',
@@ -31,9 +31,9 @@ const words = {
     home: 'Home',
     account: 'Account Management',
     email: 'Email',
-    signOutRow: 'Sign Out，危险操作',
+    signOutRow: 'Sign Out, use with care',
     signOutConfirm: 'Sign out',
-    deleteRow: 'Delete Account，危险操作',
+    deleteRow: 'Delete Account, use with care',
     deleteForever: 'Delete Forever',
     signedOut: 'Successfully signed out!',
     deleted: 'Account deleted successfully',
@@ -143,7 +143,7 @@ test('sign-out while connected stops the tunnel first, keeps the device settings
   await openSettingsTab(page, w);
   await signIn(page, w, user);
 
-  const killSwitch = page.getByRole('switch', { name: new RegExp(`^${w.killSwitch}，`) });
+  const killSwitch = page.getByRole('switch', { name: new RegExp(`^${w.killSwitch}(，|, )`) });
   await killSwitch.click();
   await expect(killSwitch).toHaveAttribute('aria-checked', 'true');
 
@@ -171,7 +171,7 @@ test('sign-out while connected stops the tunnel first, keeps the device settings
       await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
     }
     await openSettingsTab(page, w);
-    await expect(page.getByRole('switch', { name: new RegExp(`^${w.killSwitch}，`) })).toHaveAttribute('aria-checked', 'true', { timeout: 10_000 });
+    await expect(page.getByRole('switch', { name: new RegExp(`^${w.killSwitch}(，|, )`) })).toHaveAttribute('aria-checked', 'true', { timeout: 10_000 });
     await expect(page.locator('[data-part="profile-surface"]').getByText(w.guest, { exact: true }).first()).toBeVisible();
   }
   expect(await tunnel(page)).toBeNull();

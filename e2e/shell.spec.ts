@@ -92,7 +92,7 @@ test('the drawer holds the language row and the items, and moves to a tab', asyn
   await expect(drawer.getByRole('button', { name: new RegExp(`^${t.home}`) })).toHaveAttribute('aria-current', 'page');
 
   await drawer.getByRole('button', { name: new RegExp(`^${t.about}`) }).click();
-  await expect(page.getByRole('dialog', { name: /ZELVAR VPN/ })).toContainText('46.0.0');
+  await expect(page.getByRole('dialog', { name: /ZELVAR VPN/ })).toContainText('3.0.0');
   await page.getByRole('dialog', { name: /ZELVAR VPN/ }).getByRole('button', { name: lang() === 'en' ? 'Close' : '关闭' }).click();
 
   await page.getByRole('button', { name: t.menu }).click();

@@ -56,6 +56,23 @@ describe('ServerLatencyNotifier', () => {
     expect(handed).toHaveLength(25);
   });
 
+  // A busy page sees each answer late; the figure is still the socket's own connect time.
+  it.each<[string, ScriptedConnect[], number | null]>([
+    ['connects seen 600-900 ms late', [
+      { result: 'connected', afterMs: 900, connectMs: 42 },
+      { result: 'connected', afterMs: 640, connectMs: 58 },
+      { result: 'connected', afterMs: 700, connectMs: 50 },
+    ], 50],
+    ['a quick refusal seen 2.5 s late', [{ result: 'refused', afterMs: 2500, connectMs: 70 }], 70],
+    ['a slow refusal, however soon it is seen', [{ result: 'refused', afterMs: 10, connectMs: 2100 }], null],
+  ])('takes the socket\'s connect time, not the page\'s clock: %s', async (_name, answers, expected) => {
+    const server = node(1);
+    fakeSockets.script(server.ip, 1194, ...answers);
+    const notifier = new ServerLatencyNotifier(feed);
+    await measure(notifier, [server]);
+    expect(notifier.state.get('1')).toBe(expected);
+  });
+
   it('leaves the state alone for an empty list', async () => {
     const notifier = new ServerLatencyNotifier(feed);
     const before = notifier.state;

@@ -70,15 +70,18 @@ export class ServerLatencyNotifier extends StateNotifier<ReadonlyMap<string, num
     if (!this._isDisposed()) this._record(server.id, Math.trunc(sum / answers), (samplesPerNode - answers) / samplesPerNode);
   }
 
-  /** One connect: its time when the host answered, else null. */
+  /**
+   * One connect: its time when the host answered, else null. The time is the socket's own connect
+   * time, not the page's clock around the call, which a busy page would stretch.
+   */
   async _probe(host: string, port: number): Promise<number | null> {
-    const started = Date.now();
     try {
-      const result = await within(sockets.get().connectTcp(host, port, connectTimeoutMs), connectTimeoutMs);
-      const elapsed = Date.now() - started;
-      if (result === 'connected') return elapsed;
+      const outcome = await within(sockets.get().connectTcp(host, port, connectTimeoutMs), connectTimeoutMs);
+      if (outcome === abandoned) return null;
+      const { result, connectMs } = outcome;
+      if (result === 'connected') return connectMs;
       // A failed look-up, an unreachable host or a time-out is no answer: a dead node never ranks first.
-      if (result !== abandoned && hostAnswered.has(result) && elapsed < answeredFailureMs) return elapsed;
+      if (hostAnswered.has(result) && connectMs < answeredFailureMs) return connectMs;
       return null;
     } catch {
       return null;

@@ -53,8 +53,16 @@ export function HomeScreen({ headerActions }: { readonly headerActions: HeaderAc
 
   useEffect(() => {
     if (snack === null) return undefined;
-    const timer = setTimeout(() => { setSnack(null); }, snack.durationMs);
-    return () => { clearTimeout(timer); };
+    // The duration counts from the first frame that shows the message: a page busy opening
+    // another one (the node page after "all nodes full") would otherwise use it up unseen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => { setSnack(null); }, snack.durationMs);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [snack]);
 
   const { desktop } = useDesktopWindow();

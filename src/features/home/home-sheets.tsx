@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { CSSProperties, ReactNode } from 'react';
 import type { VpnServer } from '../../core/api/vpn-server.ts';
@@ -10,6 +10,7 @@ import { useContainer } from '../../platform/state/index.ts';
 import { countryEmoji } from '../../shared/meridian/ui/country-emoji.ts';
 import { FlagIcon } from '../../shared/meridian/ui/flag-icon.tsx';
 import { AdView } from '../../shared/widgets/ad-view.tsx';
+import { useModalFocus } from '../../shared/widgets/use-modal-focus.ts';
 import { useIsDark } from './connection-stats.tsx';
 import type { SnackMessage } from './home-controller.ts';
 import { HomeIcon } from './home-icons.tsx';
@@ -21,18 +22,22 @@ const snackColours: Readonly<Record<SnackMessage['tone'], string>> = {
   red: '#EF4444',
 };
 
-/** The page's short message at the bottom. */
+/**
+ * The page's short message at the bottom. It sits above the whole app rather than inside the
+ * page, so it stays readable for its duration when the page opens another one above itself (the
+ * node page after "all nodes full").
+ */
 export function HomeSnackBar({ message }: { readonly message: SnackMessage }): ReactNode {
-  return (
+  return createPortal(
     <div
       role="status"
       data-snack-tone={message.tone}
       style={{
-        position: 'absolute',
+        position: 'fixed',
         left: 12,
         right: 12,
         bottom: 'calc(env(safe-area-inset-bottom, 0px) + 86px)',
-        zIndex: 40,
+        zIndex: 700,
         padding: '12px 16px',
         borderRadius: 10,
         background: snackColours[message.tone],
@@ -42,13 +47,16 @@ export function HomeSnackBar({ message }: { readonly message: SnackMessage }): R
       }}
     >
       {message.text}
-    </div>
+    </div>,
+    document.body,
   );
 }
 
 /** A modal sheet rising from the bottom; a tap on the barrier closes it only when `onDismiss` is given. */
 function BottomSheet({ label, onDismiss, children }: { readonly label: string; readonly onDismiss?: () => void; readonly children: ReactNode }): ReactNode {
   const dark = useIsDark();
+  const sheetRef = useRef<HTMLDivElement>(null);
+  useModalFocus(sheetRef, onDismiss);
   // Above the whole shell, its floating tab bar included, as a modal sheet is.
   return createPortal(
     <div
@@ -56,6 +64,7 @@ function BottomSheet({ label, onDismiss, children }: { readonly label: string; r
       onClick={onDismiss}
     >
       <div
+        ref={sheetRef}
         role="dialog"
         aria-modal="true"
         aria-label={label}

@@ -132,7 +132,7 @@ export function IpAddressWidget(): ReactNode {
           trailing={
             <button
               type="button"
-              aria-label={l10n.translate('ip_address_copied')}
+              aria-label={l10n.translate('copy_ip_address')}
               onClick={() => {
                 void clipboard.get().setText(info.ip).then(() => { setCopied((serial) => serial + 1); }, () => undefined);
               }}

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { VpnServer } from '../../core/api/vpn-server.ts';
@@ -6,6 +7,7 @@ import { themeBrightnessProvider } from '../../core/providers/platform-brightnes
 import { useProvider } from '../../platform/state/index.ts';
 import { FlagIcon } from '../../shared/meridian/ui/flag-icon.tsx';
 import { SheetIcon, type SheetIconName } from './sheet-icons.tsx';
+import { useModalFocus } from '../../shared/widgets/use-modal-focus.ts';
 import { fill } from './surface/nodes-view.ts';
 
 /** What the sheet shows, worked out once when it opens. */
@@ -76,10 +78,13 @@ export function ServerDetailsSheet({ details, onClose, onConnect }: ServerDetail
   const dark = useProvider(themeBrightnessProvider) === 'dark';
   const { server, latencyText, isCurrent } = details;
   const code = server.country_code.trim();
+  const sheetRef = useRef<HTMLDivElement>(null);
+  useModalFocus(sheetRef, onClose);
   return createPortal(
     <div style={{ position: 'fixed', inset: 0, zIndex: 800, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
       <div data-part="sheet-barrier" onClick={onClose} style={{ position: 'absolute', inset: 0, background: 'transparent' }} />
       <div
+        ref={sheetRef}
         role="dialog"
         aria-modal="true"
         aria-label={server.name}

@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useL10n } from '../../core/localization/use-l10n.ts';
 import { themeBrightnessProvider } from '../../core/providers/platform-brightness-provider.ts';
 import { useProvider } from '../../platform/state/index.ts';
+import { useModalFocus } from '../../shared/widgets/use-modal-focus.ts';
 import { SheetIcon } from './sheet-icons.tsx';
 
 export interface ServerLoadDiagnosticDialogProps {
@@ -18,9 +20,12 @@ export function ServerLoadDiagnosticDialog({ report, onCopy, onClose }: ServerLo
   const title = l10n.translate('server_load_diagnostics');
   const ink = dark ? '#F1F5F9' : '#0F172A';
   const accent = dark ? '#60A5FA' : '#2563EB';
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useModalFocus(dialogRef, onClose);
   return createPortal(
     <div style={{ position: 'fixed', inset: 0, zIndex: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.54)' }}>
       <div
+        ref={dialogRef}
         role="dialog"
         aria-modal="true"
         aria-label={title}

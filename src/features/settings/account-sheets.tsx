@@ -137,7 +137,7 @@ function AccountManagementSheet({ tokens, l10n, values, onDelete, onSignOut }: {
           <button
             key="delete"
             type="button"
-            aria-label={`${deleteTitle}，危险操作`}
+            aria-label={l10n.translate('a11y_use_with_care').replaceAll('%s', deleteTitle)}
             onClick={onDelete}
             style={{ ...buttonReset, boxSizing: 'border-box', width: '100%', display: 'flex', alignItems: 'flex-start', padding: '11px 11px 11px 13px' }}
           >

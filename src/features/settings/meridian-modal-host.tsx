@@ -1,10 +1,11 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { registerSingletonReset } from '../../platform/registry.ts';
 import { MeridianScope } from '../../shared/meridian/core/meridian-scope.tsx';
 import type { MeridianTokens } from '../../shared/meridian/core/meridian-tokens.ts';
+import { useModalFocus } from '../../shared/widgets/use-modal-focus.ts';
 
 /** How a modal sits over the page. */
 export interface ModalOptions {
@@ -33,16 +34,8 @@ function Barrier({ options, onDismiss, children }: {
   readonly children: ReactNode;
 }): ReactNode {
   const { dismissible } = options;
-  useEffect(() => {
-    if (!dismissible) return;
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [dismissible, onDismiss]);
+  const barrierRef = useRef<HTMLDivElement>(null);
+  useModalFocus(barrierRef, dismissible ? onDismiss : undefined);
   const style: CSSProperties = {
     position: 'fixed',
     inset: 0,
@@ -55,6 +48,7 @@ function Barrier({ options, onDismiss, children }: {
   };
   return (
     <div
+      ref={barrierRef}
       data-modal-barrier=""
       style={style}
       onClick={(event) => {

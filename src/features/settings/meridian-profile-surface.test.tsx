@@ -51,11 +51,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function show(overrides: Partial<MeridianProfileSurfaceProps> = {}, variant: ThemeVariant = 'ink'): MeridianProfileSurfaceProps {
+function show(overrides: Partial<MeridianProfileSurfaceProps> = {}, variant: ThemeVariant = 'ink', language = 'en'): MeridianProfileSurfaceProps {
   const given = props(overrides);
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope locale={new Locale('en')}>
+      <LocalizationsScope locale={new Locale(language)}>
         <MeridianScope tokens={meridianTokensOf(variant)} variant={variant} setVariant={setVariant}>
           <MeridianProfileSurface {...given} />
         </MeridianScope>
@@ -85,7 +85,7 @@ describe('MeridianProfileSurface identity', () => {
     const given = show();
     expect(screen.getByText('GUEST', { selector: 'span[style*="border"]' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Account Management' }).textContent).toContain('Sign in with Google account');
-    expect(screen.queryByRole('button', { name: 'Sign Out，危险操作' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign Out, use with care' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Sign in to manage' }));
     fireEvent.click(screen.getByRole('button', { name: 'Sign in with Google account' }));
     expect(given.onAccount).toHaveBeenCalledTimes(2);
@@ -100,7 +100,7 @@ describe('MeridianProfileSurface identity', () => {
     expect(screen.getByRole('img', { name: 'Account Management ada' }).textContent).toBe('A');
     expect(screen.queryByRole('button', { name: 'Sign in to manage' })).toBeNull();
     expect(document.querySelector('[data-part="verified-mark"]')).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Sign Out，危险操作' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign Out, use with care' }));
     expect(given.onSignOut).toHaveBeenCalledOnce();
   });
 
@@ -121,9 +121,9 @@ describe('MeridianProfileSurface identity', () => {
   });
 
   it.each([
-    ['Protocol，当前 UDP', 'onProtocol'],
-    ['Theme，当前 System', 'onTheme'],
-    ['Language，当前 简体中文', 'onLanguage'],
+    ['Protocol, currently UDP', 'onProtocol'],
+    ['Theme, currently System', 'onTheme'],
+    ['Language, currently 简体中文', 'onLanguage'],
     ['Connection Diagnostics Logs', 'onDiagnostics'],
     ['Notifications', 'onNotifications'],
     ['Support', 'onSupport'],
@@ -141,11 +141,11 @@ describe('MeridianProfileSurface switches', () => {
   it('turns the kill switch on at once, and off only after a confirmation', async () => {
     show();
     await act(() => container.read(killSwitchProvider.notifier).loaded);
-    fireEvent.click(screen.getByRole('switch', { name: 'Kill Switch，已关闭' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Kill Switch, off' }));
     expect(container.read(killSwitchProvider)).toBe(true);
     expect(toast()).toBe('Kill switch on');
 
-    fireEvent.click(screen.getByRole('switch', { name: 'Kill Switch，已开启' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Kill Switch, on' }));
     expect(await screen.findByRole('alertdialog', { name: 'Turn off the kill switch?' })).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Keep it on' }));
@@ -154,20 +154,20 @@ describe('MeridianProfileSurface switches', () => {
     expect(container.read(killSwitchProvider)).toBe(true);
     expect(toast()).toBe('Kill switch on');
 
-    fireEvent.click(screen.getByRole('switch', { name: 'Kill Switch，已开启' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Kill Switch, on' }));
     await act(async () => {
       fireEvent.click(await screen.findByRole('button', { name: 'Turn off' }));
     });
     expect(container.read(killSwitchProvider)).toBe(false);
     expect(toast()).toBe('Kill switch off');
-    expect(screen.getByRole('switch', { name: 'Kill Switch，已关闭' }).textContent).toContain('Off — traffic can leave');
+    expect(screen.getByRole('switch', { name: 'Kill Switch, off' }).textContent).toContain('Off — traffic can leave');
   });
 
   it('toggles auto connect both ways without asking', () => {
     show();
-    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect，已关闭' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect, off' }));
     expect(toast()).toBe('Auto connect on');
-    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect，已开启' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect, on' }));
     expect(toast()).toBe('Auto connect off');
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
@@ -175,9 +175,9 @@ describe('MeridianProfileSurface switches', () => {
   it('a second toast replaces the first and stays its full time', () => {
     vi.useFakeTimers();
     show();
-    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect，已关闭' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect, off' }));
     act(() => { vi.advanceTimersByTime(profileToastMs - 200); });
-    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect，已开启' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Auto Connect, on' }));
     act(() => { vi.advanceTimersByTime(profileToastMs - 1); });
     expect(toast()).toBe('Auto connect off');
     act(() => { vi.advanceTimersByTime(1); });
@@ -193,5 +193,26 @@ describe('MeridianProfileSurface switches', () => {
     fireEvent.click(screen.getByRole('button', { name: '曜石' }));
     expect(setVariant).toHaveBeenCalledExactlyOnceWith('obsidian');
     expect(toast()).toBe('Switched to 曜石');
+  });
+});
+
+describe('MeridianProfileSurface accessible names', () => {
+  // The words a screen reader hears beside a row's title come from the current language.
+  it.each([
+    ['en', 'Auto Connect, off', 'Protocol, currently UDP', 'Sign Out, use with care'],
+    ['zh', '自动连接，已关闭', '协议，当前为 UDP', '退出登录，请谨慎操作'],
+    ['de', 'Automatisch verbinden, aus', 'Protokoll, derzeit UDP', 'Abmelden, mit Vorsicht verwenden'],
+    ['fr', 'Connexion auto, désactivé', 'Protocole, actuellement UDP', 'Se déconnecter, à utiliser avec prudence'],
+  ])('in %s the rows are named %j, %j and %j', (language, autoConnect, protocol, signOut) => {
+    show({ signedIn: true, name: 'Ada', email: 'ada@zelvar.test' }, 'ink', language);
+    expect(screen.getByRole('switch', { name: autoConnect })).toBeTruthy();
+    expect(screen.getByRole('button', { name: protocol })).toBeTruthy();
+    expect(screen.getByRole('button', { name: signOut })).toBeTruthy();
+  });
+
+  it.each(['en', 'es', 'fr', 'de', 'pt', 'it'])('in %s no name carries the Chinese state words', (language) => {
+    show({ signedIn: true, name: 'Ada', email: 'ada@zelvar.test' }, 'ink', language);
+    const names = [...screen.getAllByRole('button'), ...screen.getAllByRole('switch')].map((control) => control.getAttribute('aria-label') ?? '');
+    expect(names.filter((name) => /，|当前|已开启|已关闭|危险操作/.test(name))).toEqual([]);
   });
 });

@@ -327,12 +327,13 @@ function SettingRow({ tokens, icon, title, note, value, onChanged, noteColor }: 
   readonly onChanged: (value: boolean) => void;
   readonly noteColor?: Argb;
 }): ReactNode {
+  const l10n = useL10n();
   return (
     <button
       type="button"
       role="switch"
       aria-checked={value}
-      aria-label={`${title}，${value ? '已开启' : '已关闭'}`}
+      aria-label={l10n.translate(value ? 'a11y_switch_on' : 'a11y_switch_off').replaceAll('%s', title)}
       onClick={() => { onChanged(!value); }}
       style={rowStyle}
     >
@@ -354,8 +355,9 @@ function ValueRow({ tokens, icon, title, note, value, onTap, leading }: {
   readonly onTap: () => void;
   readonly leading?: ReactNode;
 }): ReactNode {
+  const l10n = useL10n();
   return (
-    <button type="button" aria-label={value === '' ? title : `${title}，当前 ${value}`} onClick={onTap} style={rowStyle}>
+    <button type="button" aria-label={value === '' ? title : l10n.translate('a11y_current_value').replace('%name%', title).replace('%s', value)} onClick={onTap} style={rowStyle}>
       <RowIcon icon={icon} color={tokens.textMuted} />
       <RowText title={title} note={note} titleColor={tokens.text} noteColor={tokens.textMuted} />
       <span style={{ marginLeft: 10, marginTop: 2, display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
@@ -394,8 +396,9 @@ function DangerRow({ tokens, title, note, onTap }: {
   readonly note: string;
   readonly onTap: () => void;
 }): ReactNode {
+  const l10n = useL10n();
   return (
-    <button type="button" aria-label={`${title}，危险操作`} onClick={onTap} style={rowStyle}>
+    <button type="button" aria-label={l10n.translate('a11y_use_with_care').replaceAll('%s', title)} onClick={onTap} style={rowStyle}>
       <RowIcon icon={MIcon.arrowOut} color={tokens.danger} />
       <RowText title={title} note={note} titleColor={tokens.danger} noteColor={tokens.textMuted} />
     </button>

@@ -74,7 +74,7 @@ describe('the choice sheets', () => {
   it('the theme sheet marks the system row and hands over a new choice before closing', async () => {
     const onSelect = vi.fn();
     const closed = await open(() => showMeridianThemeSheet(contextIn(), { current: ThemeMode.system, onSelect }));
-    expect(screen.getByRole('button', { name: 'System，当前' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'System, current choice' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: 'Light' }).getAttribute('aria-pressed')).toBe('false');
     await userEvent.click(screen.getByRole('button', { name: 'Light' }));
     expect(onSelect).toHaveBeenCalledExactlyOnceWith(ThemeMode.light);
@@ -87,7 +87,7 @@ describe('the choice sheets', () => {
     const closed = await open(() => showMeridianProtocolSheet(contextIn(), { useUdp: true, onSelect }));
     expect(screen.getByRole('dialog', { name: 'Select Protocol' })).toBeTruthy();
     expect(screen.getByText('More stable on unstable networks but slightly slower.')).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'UDP，当前' }));
+    await userEvent.click(screen.getByRole('button', { name: 'UDP, current choice' }));
     expect(onSelect).toHaveBeenCalledExactlyOnceWith(true);
     await closed.done;
   });
@@ -101,13 +101,13 @@ describe('the choice sheets', () => {
   });
 
   it.each([
-    ['de', ['Deutsch，当前']],
+    ['de', ['Deutsch，当前选择']],
     ['xx', []],
   ])('the language sheet with the code %s marks %j', async (code, marked) => {
     await (open(() => showMeridianLanguageSheet(contextIn('mist', 'zh'), { currentCode: code, onSelect: vi.fn() })));
     const rows = screen.getAllByRole('button');
     expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual(
-      ['简体中文', 'English', 'Español', 'Français', 'Deutsch', 'Português', 'Italiano'].map((name) => (marked.includes(`${name}，当前`) ? `${name}，当前` : name)),
+      ['简体中文', 'English', 'Español', 'Français', 'Deutsch', 'Português', 'Italiano'].map((name) => (marked.includes(`${name}，当前选择`) ? `${name}，当前选择` : name)),
     );
     expect(screen.getByText('德语')).toBeTruthy();
     expect(screen.getByRole('dialog', { name: '选择语言' })).toBeTruthy();

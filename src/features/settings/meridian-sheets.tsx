@@ -143,8 +143,10 @@ export function SheetShell({ tokens, title, note, children }: {
   );
 }
 
-function ProtocolRow({ tokens, title, subtitle, detail, leading, selected, onTap }: {
+function ProtocolRow({ tokens, label, title, subtitle, detail, leading, selected, onTap }: {
   readonly tokens: MeridianTokens;
+  /** The row's accessible name, in the current language. */
+  readonly label: string;
   readonly title: string;
   readonly subtitle: string;
   readonly detail?: string;
@@ -157,7 +159,7 @@ function ProtocolRow({ tokens, title, subtitle, detail, leading, selected, onTap
   return (
     <button
       type="button"
-      aria-label={selected ? `${title}，当前` : title}
+      aria-label={label}
       aria-pressed={selected}
       onClick={onTap}
       style={{
@@ -230,6 +232,7 @@ async function showChoiceSheet<T>(
             <ProtocolRow
               key={String(row.value)}
               tokens={tokens}
+              label={row.selected ? context.l10n.translate('a11y_current_choice').replaceAll('%s', row.title) : row.title}
               title={row.title}
               subtitle={row.subtitle}
               {...(row.detail === undefined ? {} : { detail: row.detail })}

@@ -147,18 +147,18 @@ describe('SettingsScreen identity and pages', () => {
 
 describe('SettingsScreen sheets', () => {
   it.each([
-    ['UDP，当前', undefined],
+    ['UDP, current choice', undefined],
     ['TCP', false],
   ])('choosing %s in the protocol sheet stores %s', async (row, stored) => {
     await showScreen();
-    await tap(screen.getByRole('button', { name: 'Protocol，当前 UDP' }));
+    await tap(screen.getByRole('button', { name: 'Protocol, currently UDP' }));
     await tap(screen.getByRole('button', { name: row }));
     expect(await store.getBool('use_udp_protocol')).toBe(stored ?? null);
   });
 
   it('the theme sheet stores the chosen mode', async () => {
     await showScreen();
-    await tap(screen.getByRole('button', { name: 'Theme，当前 System' }));
+    await tap(screen.getByRole('button', { name: 'Theme, currently System' }));
     await tap(screen.getByRole('button', { name: 'Dark' }));
     expect(container.read(themeModeProvider)).toBe('dark');
     expect(await store.getInt('theme_mode')).toBe(2);
@@ -170,7 +170,7 @@ describe('SettingsScreen sign-out', () => {
     await showScreen();
     signIn();
     const signOut = vi.spyOn(container.read(authStateProvider.notifier), 'signOut');
-    await tap(screen.getByRole('button', { name: 'Sign Out，危险操作' }));
+    await tap(screen.getByRole('button', { name: 'Sign Out, use with care' }));
     await tap(screen.getByRole('button', { name: 'Cancel' }));
     expect(signOut).not.toHaveBeenCalled();
     expect(routes()).toEqual(['/settings']);
@@ -184,7 +184,7 @@ describe('SettingsScreen sign-out', () => {
     const signOut = vi.spyOn(container.read(authStateProvider.notifier), 'signOut').mockReturnValue(
       new Promise<void>((resolve) => { finish = resolve; }),
     );
-    await tap(screen.getByRole('button', { name: 'Sign Out，危险操作' }));
+    await tap(screen.getByRole('button', { name: 'Sign Out, use with care' }));
     await tap(screen.getByRole('button', { name: 'Sign out' }));
     expect(signOut).toHaveBeenCalledOnce();
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -207,7 +207,7 @@ describe('SettingsScreen sign-out', () => {
     await showScreen();
     signIn();
     vi.spyOn(container.read(authStateProvider.notifier), 'signOut').mockRejectedValue(new AccountActionError('Failed to sign out: ', 'offline'));
-    await tap(screen.getByRole('button', { name: 'Sign Out，危险操作' }));
+    await tap(screen.getByRole('button', { name: 'Sign Out, use with care' }));
     await tap(screen.getByRole('button', { name: 'Sign out' }));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(notice()).toBe('Failed to sign out: offline');
@@ -218,7 +218,7 @@ describe('SettingsScreen sign-out', () => {
 describe('SettingsScreen account deletion', () => {
   async function deleteThroughSheets(): Promise<void> {
     await tap(screen.getByRole('button', { name: 'Account Management' }));
-    await tap(screen.getByRole('button', { name: 'Delete Account，危险操作' }));
+    await tap(screen.getByRole('button', { name: 'Delete Account, use with care' }));
     await tap(screen.getByRole('button', { name: 'Delete Forever' }));
     await act(async () => {
       await Promise.resolve();
@@ -269,7 +269,7 @@ describe('SettingsScreen account deletion', () => {
     signIn();
     const request = vi.spyOn(ApiService.instance, 'deleteAccount');
     await tap(screen.getByRole('button', { name: 'Account Management' }));
-    await tap(screen.getByRole('button', { name: 'Delete Account，危险操作' }));
+    await tap(screen.getByRole('button', { name: 'Delete Account, use with care' }));
     await tap(screen.getByRole('button', { name: 'Cancel' }));
     expect(request).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();

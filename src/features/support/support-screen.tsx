@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../../core/localization/use-l10n.ts';
 import { vpnServiceProvider, vpnStateProvider } from '../../core/providers/vpn-providers.ts';
@@ -9,6 +9,7 @@ import { shareSheet } from '../../platform/device/share-sheet.ts';
 import { urlLauncher } from '../../platform/device/url-launcher.ts';
 import { debugPrint, errorText } from '../../platform/log/log.ts';
 import { useContainer, useProvider } from '../../platform/state/index.ts';
+import { useModalFocus } from '../../shared/widgets/use-modal-focus.ts';
 import { useMounted } from '../../shared/widgets/use-mounted.ts';
 import { diagnosticsReport } from '../settings/diagnostics/diagnostics-report.ts';
 import { clearAppData } from './clear-app-data.ts';
@@ -110,19 +111,6 @@ function _buildFAQItem(question: string, answer: string, palette: PagePalette): 
   );
 }
 
-/** Closes on Escape, the web's stand-in for the back gesture. */
-function useEscape(onClose: () => void): void {
-  useEffect(() => {
-    const listener = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', listener);
-    return () => {
-      window.removeEventListener('keydown', listener);
-    };
-  }, [onClose]);
-}
-
 const scrim: CSSProperties = { position: 'fixed', inset: 0, zIndex: 40, background: 'rgba(0, 0, 0, 0.5)', display: 'flex' };
 
 /** The questions sheet: 80 % of the screen asked, held to 9/16 as a modal sheet is. */
@@ -130,10 +118,13 @@ function FaqSheet({ palette, onClose }: { readonly palette: PagePalette; readonl
   const l10n = useL10n();
   const titleId = useId();
   const dragStart = useRef<number | null>(null);
-  useEscape(onClose);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  // Escape is the web's stand-in for the back gesture.
+  useModalFocus(sheetRef, onClose);
   return (
     <div style={{ ...scrim, alignItems: 'flex-end' }} onClick={onClose}>
       <div
+        ref={sheetRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -203,10 +194,12 @@ function AlertDialog({
   readonly onClose: () => void;
 }): ReactNode {
   const titleId = useId();
-  useEscape(onClose);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useModalFocus(dialogRef, onClose);
   return (
     <div style={{ ...scrim, alignItems: 'center', justifyContent: 'center', padding: 24 }} onClick={onClose}>
       <div
+        ref={dialogRef}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}

@@ -1,10 +1,12 @@
 import { sockets } from './sockets.ts';
-import type { Sockets, TcpConnectResult } from './sockets.ts';
+import type { Sockets, TcpConnectOutcome, TcpConnectResult } from './sockets.ts';
 
 /** One scripted connect: how it ends and how long that takes. */
 export interface ScriptedConnect {
   readonly result: TcpConnectResult;
   readonly afterMs: number;
+  /** The connect time the socket reports, when it differs from `afterMs` (a page busy meanwhile). */
+  readonly connectMs?: number;
 }
 
 /** One connect the fake received. */
@@ -39,7 +41,7 @@ export class FakeSockets implements Sockets {
     return this;
   }
 
-  async connectTcp(host: string, port: number, timeoutMs: number): Promise<TcpConnectResult> {
+  async connectTcp(host: string, port: number, timeoutMs: number): Promise<TcpConnectOutcome> {
     const call: ConnectCall = { host, port, timeoutMs, startedAt: Date.now(), endedAt: undefined };
     this.calls.push(call);
     const answers = this._scripts.get(`${host}:${String(port)}`);
@@ -50,6 +52,7 @@ export class FakeSockets implements Sockets {
     await new Promise((resolve) => setTimeout(resolve, Math.min(answer.afterMs, timeoutMs)));
     this._open -= 1;
     call.endedAt = Date.now();
-    return answer.afterMs > timeoutMs ? 'timedOut' : answer.result;
+    if (answer.afterMs > timeoutMs) return { result: 'timedOut', connectMs: timeoutMs };
+    return { result: answer.result, connectMs: answer.connectMs ?? answer.afterMs };
   }
 }

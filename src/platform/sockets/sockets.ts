@@ -20,9 +20,19 @@ export type TcpConnectResult =
   /** Nothing answered within the time-out. */
   | 'timedOut';
 
+/** How a connect ended, and how long the socket took to get there. */
+export interface TcpConnectOutcome {
+  readonly result: TcpConnectResult;
+  /**
+   * The socket's own time from the connect call to its answer, taken where the socket runs (the
+   * native side), so time the page spends busy before it sees the answer is not in it.
+   */
+  readonly connectMs: number;
+}
+
 export interface Sockets {
   /** Connects to `host:port` and closes at once; resolves how it ended, never rejects for the network. */
-  connectTcp(host: string, port: number, timeoutMs: number): Promise<TcpConnectResult>;
+  connectTcp(host: string, port: number, timeoutMs: number): Promise<TcpConnectOutcome>;
 }
 
 /** What the simulated native side offers: the round trip, or null when nothing answered in time. */
@@ -34,8 +44,10 @@ export interface ProbeAnswerer {
 export class SimulatedSockets implements Sockets {
   constructor(private readonly _network: ProbeAnswerer) {}
 
-  async connectTcp(host: string, port: number, timeoutMs: number): Promise<TcpConnectResult> {
-    return (await this._network.probe(host, port, timeoutMs)) === null ? 'timedOut' : 'connected';
+  async connectTcp(host: string, port: number, timeoutMs: number): Promise<TcpConnectOutcome> {
+    // The simulated network's round trip is the socket's connect time, whenever the page gets to it.
+    const roundTrip = await this._network.probe(host, port, timeoutMs);
+    return roundTrip === null ? { result: 'timedOut', connectMs: timeoutMs } : { result: 'connected', connectMs: roundTrip };
   }
 }
 

@@ -103,8 +103,10 @@ describe('SignInScreen modes', () => {
   it('the eye control shows and hides the password', async () => {
     const events = await open();
     expect(field('Password').getAttribute('type')).toBe('password');
-    await events.click(screen.getByRole('button', { name: 'Password', pressed: false }));
+    await events.click(screen.getByRole('button', { name: 'Show password' }));
     expect(field('Password').getAttribute('type')).toBe('text');
+    await events.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(field('Password').getAttribute('type')).toBe('password');
   });
 });
 

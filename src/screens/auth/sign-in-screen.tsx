@@ -275,8 +275,7 @@ export function SignInScreen(): ReactNode {
             trailing={
               <button
                 type="button"
-                aria-label={l10n.translate('password')}
-                aria-pressed={passwordShown}
+                aria-label={l10n.translate(passwordShown ? 'hide_password' : 'show_password')}
                 onClick={() => {
                   setPasswordShown((shown) => !shown);
                 }}

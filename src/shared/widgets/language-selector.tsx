@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
@@ -14,6 +14,7 @@ import { cssColor, withOpacity } from '../meridian/core/argb.ts';
 import type { Argb } from '../meridian/core/argb.ts';
 import { FlagIcon } from '../meridian/ui/flag-icon.tsx';
 import { buttonReset } from './button-reset.ts';
+import { useModalFocus } from './use-modal-focus.ts';
 
 const icons = {
   language:
@@ -103,15 +104,8 @@ function _buildLanguageOption(props: LanguageSheetProps, language: AppLanguage):
 function LanguageSheet(props: LanguageSheetProps): ReactNode {
   const palette = paletteOf(props.isDark);
   const { onClose } = props;
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [onClose]);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  useModalFocus(sheetRef, onClose);
   const title = props.l10n.translate('select_language');
   return (
     <div
@@ -122,6 +116,7 @@ function LanguageSheet(props: LanguageSheetProps): ReactNode {
       style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', alignItems: 'flex-end' }}
     >
       <div
+        ref={sheetRef}
         role="dialog"
         aria-modal="true"
         aria-label={title}

@@ -17,7 +17,7 @@ import type { PreferenceValue } from '../../platform/prefs/preference-store.ts';
 import { ProviderContainer, ProviderScope, useProvider } from '../../platform/state/index.ts';
 import { ValueStream } from '../../platform/stream/stream.ts';
 import { installMobileAds } from '../../platform/testing/fake-cloud.ts';
-import { FakeInAppReview, FakeShareSheet, FakeUrlLauncher } from '../../platform/testing/fake-device.ts';
+import { FakeDeviceInfo, FakeInAppReview, FakeShareSheet, FakeUrlLauncher } from '../../platform/testing/fake-device.ts';
 import { FakePreferenceStore } from '../../platform/testing/fake-preference-store.ts';
 import { MeridianScope } from '../meridian/core/meridian-scope.tsx';
 import { meridianTokensOf } from '../meridian/core/meridian-tokens.ts';
@@ -322,6 +322,39 @@ describe('Shell drawer', () => {
     expect(selectedTab()).toBe('节点');
   });
 
+  it('takes focus and keeps Tab inside; Escape closes it as back does and focus returns to the menu button', async () => {
+    await renderShell();
+    const menu = screen.getByRole('button', { name: '菜单' });
+    menu.focus();
+    fireEvent.click(menu);
+    const drawer = screen.getByRole('dialog', { name: '导航菜单' });
+    expect(drawer.contains(document.activeElement)).toBe(true);
+    const stops = within(drawer).getAllByRole('button');
+    const [first, last] = [stops[0], stops.at(-1)];
+    last?.focus();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(menu);
+
+    // The about dialog opens as the drawer closes: focus goes into it, then back to the menu button.
+    fireEvent.click(menu);
+    const about = within(screen.getByRole('dialog', { name: '导航菜单' })).getByRole('button', { name: /^关于/ });
+    about.focus();
+    fireEvent.click(about);
+    await settle();
+    expect(screen.getByRole('dialog', { name: '关于 ZELVAR VPN' }).contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(menu);
+  });
+
   it('shows the ad card only once the ad has loaded', async () => {
     const drawer = await openDrawer();
     expect(within(drawer).getByRole('region', { name: 'Test Ad' })).toBeTruthy();
@@ -352,12 +385,15 @@ describe('Shell drawer', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('the about dialog shows the fixed version and opens the operator pages while staying open', async () => {
+  it('the about dialog shows the installed version and opens the operator pages while staying open', async () => {
     const launcher = FakeUrlLauncher.install();
+    FakeDeviceInfo.install().package = { appName: 'Zelvar VPN', packageName: 'com.app.zelvarvpnbh', version: '3.4.1', buildNumber: '9' };
     const drawer = await openDrawer();
     fireEvent.click(within(drawer).getByRole('button', { name: /^关于/ }));
     const about = screen.getByRole('dialog', { name: '关于 ZELVAR VPN' });
-    expect(within(about).getByText('46.0.0')).toBeTruthy();
+    await settle();
+    expect(within(about).getByText('3.4.1')).toBeTruthy();
+    expect(about.textContent).not.toContain('46.0.0');
     fireEvent.click(within(about).getByRole('button', { name: '隐私政策' }));
     await settle();
     expect(launcher.launched).toEqual([{ url: expect.stringMatching(/\/privacy-policy$/) as unknown, mode: 'externalApplication' }]);

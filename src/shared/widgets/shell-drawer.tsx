@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppConfig } from '../../core/config/app-config.ts';
 import type { AppLocalizations } from '../../core/localization/app-localizations.ts';
 import { useL10n } from '../../core/localization/use-l10n.ts';
 import { PLAY_STORE_URL } from '../../core/services/update-service.ts';
 import type { ViewAd } from '../../platform/ads/mobile-ads.ts';
+import { deviceInfo } from '../../platform/device/device-info.ts';
 import { shareSheet } from '../../platform/device/share-sheet.ts';
 import { urlLauncher } from '../../platform/device/url-launcher.ts';
 import { cssColor, withOpacity } from '../meridian/core/argb.ts';
@@ -14,6 +15,7 @@ import { AdView } from './ad-view.tsx';
 import { LanguageSelector } from './language-selector.tsx';
 import { dialogButton, ShellDialogFrame } from './update-dialogs.tsx';
 import './shell-drawer.css';
+import { useModalFocus } from './use-modal-focus.ts';
 
 /** The toolkit's icons the shell and its drawer draw (24-unit paths). */
 const shellIconPaths = {
@@ -184,6 +186,8 @@ export function ShellDrawer(props: ShellDrawerProps): ReactNode {
   const reducedMotion = useReducedMotion();
   const palette = drawerPalette(isDark);
   const accentCss = cssColor(accent);
+  const drawerRef = useRef<HTMLDivElement>(null);
+  useModalFocus(drawerRef, onClose);
   const tabs: readonly { icon: ShellIconName; key: string; desc: string }[] = [
     { icon: 'home', key: 'home', desc: 'drawer_home_desc' },
     { icon: 'dns', key: 'servers', desc: 'drawer_servers_desc' },
@@ -201,7 +205,9 @@ export function ShellDrawer(props: ShellDrawerProps): ReactNode {
       style={{ position: 'fixed', inset: 0, zIndex: 800, background: 'rgba(0, 0, 0, 0.54)', animation: reducedMotion ? 'none' : 'zv-drawer-fade 250ms ease-out' }}
     >
       <div
+        ref={drawerRef}
         role="dialog"
+        aria-modal="true"
         aria-label={drawerLabels(l10n.locale.languageCode).drawer}
         data-theme={isDark ? 'dark' : 'light'}
         style={{
@@ -285,9 +291,9 @@ export function ShellDrawer(props: ShellDrawerProps): ReactNode {
   );
 }
 
-/** The app's facts: fixed texts, the same whatever version is installed. */
-const aboutFacts: readonly { icon: ShellIconName; label: string; value: string | { key: string } }[] = [
-  { icon: 'info', label: 'version', value: '46.0.0' },
+/** The app's facts; the version is the installed package's, as Settings and the About page show it. */
+const aboutFacts: readonly { icon: ShellIconName; label: string; value: string | { key: string } | { installed: 'version' } }[] = [
+  { icon: 'info', label: 'version', value: { installed: 'version' } },
   { icon: 'code', label: 'build', value: 'Tessel 3.10+' },
   { icon: 'security', label: 'encryption', value: 'AES-256' },
   { icon: 'globe', label: 'servers', value: { key: 'countries_50_plus' } },
@@ -300,6 +306,20 @@ export function AboutDialog({ isDark, accent, onClose }: { readonly isDark: bool
   const body = isDark ? '#E0E0E0' : '#616161';
   const strong = isDark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
   const accentCss = cssColor(accent);
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    deviceInfo
+      .get()
+      .packageInfo()
+      .then((info) => {
+        if (live) setVersion(info.version);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
   const links: readonly { icon: ShellIconName; label: string; path: string }[] = [
     { icon: 'privacy', label: 'privacy_policy', path: '/privacy-policy' },
     { icon: 'gavel', label: 'terms', path: '/terms-of-service' },
@@ -329,7 +349,7 @@ export function AboutDialog({ isDark, accent, onClose }: { readonly isDark: bool
           <ShellIcon icon={fact.icon} size={18} color={muted} />
           <span style={{ fontSize: 14, fontWeight: 500, color: body }}>{l10n.translate(fact.label)}</span>
           <span style={{ marginInlineStart: 'auto', fontSize: 14, fontWeight: 600, color: strong }}>
-            {typeof fact.value === 'string' ? fact.value : l10n.translate(fact.value.key)}
+            {typeof fact.value === 'string' ? fact.value : 'installed' in fact.value ? version : l10n.translate(fact.value.key)}
           </span>
         </div>
       ))}

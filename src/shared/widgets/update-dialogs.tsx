@@ -1,4 +1,4 @@
-import { useEffect, useId } from 'react';
+import { useId, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../../core/localization/use-l10n.ts';
 import type {
@@ -8,6 +8,7 @@ import type {
   UpdateInfo,
 } from '../../core/services/update-service.ts';
 import type { AppUpdateInfo } from '../../platform/device/in-app-update.ts';
+import { useModalFocus } from './use-modal-focus.ts';
 
 /**
  * Opens a dialog above the shell; resolves with what `close` was given, or with `dismissed` when
@@ -74,16 +75,8 @@ export interface ShellDialogFrameProps {
 /** A modal dialog over a dimmed shell: title row, scrolling content, buttons at the end. */
 export function ShellDialogFrame({ title, children, actions, onDismiss, background, color }: ShellDialogFrameProps): ReactNode {
   const titleId = useId();
-  useEffect(() => {
-    if (onDismiss === undefined) return;
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [onDismiss]);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useModalFocus(dialogRef, onDismiss);
   return (
     <div
       data-testid="dialog-barrier"
@@ -103,6 +96,7 @@ export function ShellDialogFrame({ title, children, actions, onDismiss, backgrou
       }}
     >
       <div
+        ref={dialogRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}

@@ -435,4 +435,16 @@ export const de: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Automatisch verbinden an",
   ms_toast_auto_off: "Automatisch verbinden aus",
   ms_toast_variant: "Gewechselt zu %s",
+  // Screens: accessible names of controls, and the singular forms of counts.
+  a11y_switch_on: "%s, an",
+  a11y_switch_off: "%s, aus",
+  a11y_current_value: "%name%, derzeit %s",
+  a11y_current_choice: "%s, aktuelle Auswahl",
+  a11y_use_with_care: "%s, mit Vorsicht verwenden",
+  copy_ip_address: "IP-Adresse kopieren",
+  show_password: "Passwort anzeigen",
+  hide_password: "Passwort ausblenden",
+  m_countries_count_one: "%n Land",
+  m_nodes_count_one: "%n Knoten",
+  m_fav_semantics_one: "Nur Favoriten, %n Knoten",
 };

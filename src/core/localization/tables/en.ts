@@ -435,4 +435,16 @@ export const en: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Auto connect on",
   ms_toast_auto_off: "Auto connect off",
   ms_toast_variant: "Switched to %s",
+  // Screens: accessible names of controls, and the singular forms of counts.
+  a11y_switch_on: "%s, on",
+  a11y_switch_off: "%s, off",
+  a11y_current_value: "%name%, currently %s",
+  a11y_current_choice: "%s, current choice",
+  a11y_use_with_care: "%s, use with care",
+  copy_ip_address: "Copy IP address",
+  show_password: "Show password",
+  hide_password: "Hide password",
+  m_countries_count_one: "%n country",
+  m_nodes_count_one: "%n node",
+  m_fav_semantics_one: "Favorites only, %n node",
 };

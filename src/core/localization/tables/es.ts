@@ -435,4 +435,16 @@ export const es: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Conexión automática activada",
   ms_toast_auto_off: "Conexión automática desactivada",
   ms_toast_variant: "Cambiado a %s",
+  // Screens: accessible names of controls, and the singular forms of counts.
+  a11y_switch_on: "%s, activado",
+  a11y_switch_off: "%s, desactivado",
+  a11y_current_value: "%name%, actualmente %s",
+  a11y_current_choice: "%s, opción actual",
+  a11y_use_with_care: "%s, úsalo con precaución",
+  copy_ip_address: "Copiar dirección IP",
+  show_password: "Mostrar contraseña",
+  hide_password: "Ocultar contraseña",
+  m_countries_count_one: "%n país",
+  m_nodes_count_one: "%n nodo",
+  m_fav_semantics_one: "Solo favoritos, %n nodo",
 };

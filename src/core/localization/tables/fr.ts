@@ -435,4 +435,16 @@ export const fr: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Connexion auto activée",
   ms_toast_auto_off: "Connexion auto désactivée",
   ms_toast_variant: "Basculé sur %s",
+  // Screens: accessible names of controls, and the singular forms of counts.
+  a11y_switch_on: "%s, activé",
+  a11y_switch_off: "%s, désactivé",
+  a11y_current_value: "%name%, actuellement %s",
+  a11y_current_choice: "%s, choix actuel",
+  a11y_use_with_care: "%s, à utiliser avec prudence",
+  copy_ip_address: "Copier l'adresse IP",
+  show_password: "Afficher le mot de passe",
+  hide_password: "Masquer le mot de passe",
+  m_countries_count_one: "%n pays",
+  m_nodes_count_one: "%n nœud",
+  m_fav_semantics_one: "Favoris uniquement, %n nœud",
 };

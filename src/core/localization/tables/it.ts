@@ -435,4 +435,16 @@ export const it: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Connessione automatica attivata",
   ms_toast_auto_off: "Connessione automatica disattivata",
   ms_toast_variant: "Passato a %s",
+  // Screens: accessible names of controls, and the singular forms of counts.
+  a11y_switch_on: "%s, attivato",
+  a11y_switch_off: "%s, disattivato",
+  a11y_current_value: "%name%, attualmente %s",
+  a11y_current_choice: "%s, scelta attuale",
+  a11y_use_with_care: "%s, da usare con cautela",
+  copy_ip_address: "Copia indirizzo IP",
+  show_password: "Mostra password",
+  hide_password: "Nascondi password",
+  m_countries_count_one: "%n paese",
+  m_nodes_count_one: "%n nodo",
+  m_fav_semantics_one: "Solo preferiti, %n nodo",
 };

@@ -435,4 +435,16 @@ export const pt: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Ligação automática ativada",
   ms_toast_auto_off: "Ligação automática desativada",
   ms_toast_variant: "Mudou para %s",
+  // Screens: accessible names of controls, and the singular forms of counts.
+  a11y_switch_on: "%s, ativado",
+  a11y_switch_off: "%s, desativado",
+  a11y_current_value: "%name%, atualmente %s",
+  a11y_current_choice: "%s, opção atual",
+  a11y_use_with_care: "%s, usar com cuidado",
+  copy_ip_address: "Copiar endereço IP",
+  show_password: "Mostrar palavra-passe",
+  hide_password: "Ocultar palavra-passe",
+  m_countries_count_one: "%n país",
+  m_nodes_count_one: "%n nó",
+  m_fav_semantics_one: "Só favoritos, %n nó",
 };

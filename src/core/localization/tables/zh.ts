@@ -435,4 +435,16 @@ export const zh: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "自动连接已开启",
   ms_toast_auto_off: "自动连接已关闭",
   ms_toast_variant: "已切换到 %s",
+  // Screens: accessible names of controls, and the singular forms of counts.
+  a11y_switch_on: "%s，已开启",
+  a11y_switch_off: "%s，已关闭",
+  a11y_current_value: "%name%，当前为 %s",
+  a11y_current_choice: "%s，当前选择",
+  a11y_use_with_care: "%s，请谨慎操作",
+  copy_ip_address: "复制 IP 地址",
+  show_password: "显示密码",
+  hide_password: "隐藏密码",
+  m_countries_count_one: "%n 个国家",
+  m_nodes_count_one: "%n 个节点",
+  m_fav_semantics_one: "仅看收藏，%n 个节点",
 };

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentServerProvider } from '../../../core/providers/current-server-provider.ts';
+import { favoriteServersProvider } from '../../../core/providers/favorite-servers-provider.ts';
 import { serversProvider } from '../../../core/providers/servers-provider.ts';
 import { VpnState } from '../../../core/services/vpn-state.ts';
 import { makeServersWorld, serverOf, type ServersWorld } from '../servers-test-kit.tsx';
@@ -170,7 +171,7 @@ describe('filters', () => {
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: ' tok ' } });
     const cards = screen.getAllByRole('region');
     expect(cards).toHaveLength(1);
-    expect(within(cards[0] as HTMLElement).getByText('1 countries · 2 nodes')).toBeTruthy();
+    expect(within(cards[0] as HTMLElement).getByText('1 country · 2 nodes')).toBeTruthy();
     expect(within(cards[0] as HTMLElement).getByText('best 40 ms', { selector: '[data-part="region-best"]' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'All, 5' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: 'Asia Pacific, 3' })).toBeTruthy();
@@ -195,6 +196,14 @@ describe('filters', () => {
     expect(screen.getAllByRole('region')).toHaveLength(3);
     expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
     expect(screen.getByRole('button', { name: 'Favorites only, 0 nodes' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('names the favourites toggle with the count in its plural form', async () => {
+    await openWithList();
+    await act(async () => {
+      await world.container.read(favoriteServersProvider.notifier).toggleFavorite('jp2');
+    });
+    expect(screen.getByRole('button', { name: 'Favorites only, 1 node' })).toBeTruthy();
   });
 
   it('the star asks the controller to toggle the favourite', async () => {

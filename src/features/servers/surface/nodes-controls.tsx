@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { countText } from '../../../core/localization/count-text.ts';
 import { cssColor, withOpacity } from '../../../shared/meridian/core/argb.ts';
 import type { Argb } from '../../../shared/meridian/core/argb.ts';
 import { MeridianType } from '../../../shared/meridian/core/meridian-type.ts';
@@ -188,7 +189,7 @@ export function FavoritesToggle({ view }: { readonly view: NodesView }): ReactNo
       <button
         type="button"
         aria-pressed={on}
-        aria-label={fill(l10n.translate('m_fav_semantics'), '%n', String(count))}
+        aria-label={countText(l10n, 'm_fav_semantics', count)}
         onClick={view.onToggleFavoritesOnly}
         style={{
           ...bareButton,
@@ -333,17 +334,21 @@ export function SwitchBar({ view }: { readonly view: NodesView }): ReactNode {
           }}
           style={{
             ...bareButton,
-            width: 116,
-            height: 38,
-            flex: 'none',
+            // As wide as its text needs (German is long), two lines at most, never cut.
+            minWidth: 116,
+            maxWidth: '58%',
+            minHeight: 38,
+            padding: '3px 12px',
+            boxSizing: 'border-box',
+            flex: '0 0 auto',
             borderRadius: tokens.squared ? 7 : 10,
             backgroundColor: cssColor(busy ? tokens.fill : tokens.accent),
             cursor: busy ? 'default' : 'pointer',
             ...MeridianType.label(busy ? tokens.textMuted : tokens.onAccent),
             fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            lineHeight: 1.2,
+            textAlign: 'center',
+            overflowWrap: 'break-word',
           }}
         >
           {l10n.translate(busy ? 'm_action_connecting' : 'm_switch_to_node')}

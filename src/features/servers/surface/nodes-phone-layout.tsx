@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { countText } from '../../../core/localization/count-text.ts';
 import { cssColor, withOpacity } from '../../../shared/meridian/core/argb.ts';
 import type { Argb } from '../../../shared/meridian/core/argb.ts';
 import type { MeridianTokens } from '../../../shared/meridian/core/meridian-tokens.ts';
@@ -174,7 +175,8 @@ function Endpoint({ tokens, caption, value, highlighted, soft }: {
 }): ReactNode {
   const ink = highlighted ? tokens.accent : tokens.textMuted;
   return (
-    <div data-part="endpoint" style={{ maxWidth: 130, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, flex: 'none' }}>
+    // Shrinks (its value ellipsised) before the rail does: a long name never pushes past the strip.
+    <div data-part="endpoint" style={{ maxWidth: 130, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, flex: '0 1 auto' }}>
       <span style={{ ...MeridianType.micro(tokens.textMuted, { tracking: 1.4 }), ...oneLine }}>{caption}</span>
       <span
         style={{
@@ -189,11 +191,14 @@ function Endpoint({ tokens, caption, value, highlighted, soft }: {
         }}
       >
         <span style={{ width: 5, height: 5, borderRadius: 999, flex: 'none', backgroundColor: cssColor(ink) }} />
-        <span style={{ ...MeridianType.micro(highlighted ? tokens.accent : tokens.textDim, { tracking: 0.2 }), fontSize: 10.5, ...oneLine }}>{value}</span>
+        <span style={{ ...MeridianType.micro(highlighted ? tokens.accent : tokens.textDim, { tracking: 0.2 }), fontSize: 10.5, minWidth: 0, ...oneLine }}>{value}</span>
       </span>
     </div>
   );
 }
+
+/** The shortest the rail's line gets, so the route always reads as a line. */
+const railMinWidth = 24;
 
 /** The rail between this device and the exit, dashed at its end while a switch is previewed. */
 export function RailPainter({ line, dot, dashed }: { readonly line: Argb; readonly dot: Argb; readonly dashed: boolean }): ReactNode {
@@ -217,7 +222,8 @@ export function RailPainter({ line, dot, dashed }: { readonly line: Argb; readon
   const y = 9;
   const ink = cssColor(line);
   return (
-    <div ref={box} style={{ flex: 1, minWidth: 0, height: 18 }}>
+    // The line keeps a visible length however long the names beside it are.
+    <div ref={box} style={{ flex: `1 1 ${String(railMinWidth)}px`, minWidth: railMinWidth, height: 18 }}>
       <svg width="100%" height={18} aria-hidden="true" data-part="rail" style={{ display: 'block', overflow: 'visible' }}>
         <line x1={geometry.solid.from} y1={y} x2={geometry.solid.to} y2={y} stroke={ink} strokeWidth={1.6} strokeLinecap="round" />
         {geometry.dashes.map((dash) => (
@@ -253,7 +259,7 @@ function RouteRail({ view }: { readonly view: NodesView }): ReactNode {
         borderRadius: tokens.radiusSm,
       }}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0, maxWidth: 110, flex: 'none' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0, maxWidth: 110, flex: '0 1 auto' }}>
         <span style={{ ...MeridianType.micro(tokens.textMuted, { tracking: 1.4 }), ...oneLine }}>{l10n.translate('m_this_device')}</span>
         <span style={{ ...MeridianType.label(tokens.textDim), fontWeight: 600, ...oneLine }}>{view.selfName}</span>
       </div>
@@ -291,7 +297,8 @@ export function RegionBlock({ view, block, compact, first }: {
     : best === undefined
       ? l10n.translate('m_not_measured')
       : fill(l10n.translate('m_best_ms'), '%s', `${String(best)} ms`);
-  const tally = fill(fill(l10n.translate('m_region_tally'), '%c', String(block.groups.length)), '%n', String(block.nodeCount));
+  // The region tally in the language's plural forms ("1 country", not "1 countries").
+  const tally = `${countText(l10n, 'm_countries_count', block.groups.length)} · ${countText(l10n, 'm_nodes_count', block.nodeCount)}`;
   const label = block.region.label(l10n);
   return (
     <section aria-label={label} style={{ marginTop: first ? 4 : 16 }}>

@@ -5,6 +5,7 @@ import type { MeridianTokens } from '../core/meridian-tokens.ts';
 import { MeridianType } from '../core/meridian-type.ts';
 import type { MapPoint, MapSize } from './map-geometry.ts';
 import type { MapNode } from './map-node.ts';
+import type { MarkerAnchor } from './marker-pair-layout.ts';
 import { MapNodeStatus } from './map-node-status.ts';
 import { seaColors } from './map-painters.ts';
 
@@ -55,11 +56,17 @@ export interface MapMarkerProps {
   readonly color: Argb;
   /** For tests and page objects: "origin" or "target". */
   readonly kind: string;
+  /** Given when another marker is close: the dot on the point, the box above or below it. */
+  readonly anchor?: MarkerAnchor | undefined;
 }
 
 /** A place on the map: a dot and a label box, laid out to stay clear of the view's edges. */
-export function MapMarker({ tokens, point, size, label, subLabel, color, kind }: MapMarkerProps): ReactNode {
-  const { dotFirst, alignEnd } = markerLayout(point, size);
+export function MapMarker({ tokens, point, size, label, subLabel, color, kind, anchor }: MapMarkerProps): ReactNode {
+  const layout = markerLayout(point, size);
+  const { alignEnd } = layout;
+  const dotFirst = anchor === undefined ? layout.dotFirst : anchor === 'box-below';
+  // Anchored: the dot's centre (5.5 px into the column) on the point, the box off to one side.
+  const transform = anchor === undefined ? 'translate(-50%, -50%)' : anchor === 'box-below' ? 'translate(-50%, -5.5px)' : 'translate(-50%, calc(-100% + 5.5px))';
   const dot = (
     <div
       key="dot"
@@ -103,10 +110,10 @@ export function MapMarker({ tokens, point, size, label, subLabel, color, kind }:
         ...overlay,
         left: point.x,
         top: point.y,
-        transform: 'translate(-50%, -50%)',
+        transform,
         display: 'flex',
         flexDirection: 'column',
-        alignItems: alignEnd ? 'flex-end' : 'flex-start',
+        alignItems: anchor === undefined ? (alignEnd ? 'flex-end' : 'flex-start') : 'center',
         gap: 7,
       }}
     >
@@ -120,18 +127,20 @@ export interface MidpointChipProps {
   readonly point: MapPoint;
   readonly label: string;
   readonly text: string;
+  /** Given when the markers are close: the chip's top edge, under their label boxes. */
+  readonly top?: number | undefined;
 }
 
 /** The chip on the arc's middle while the link is up. */
-export function MidpointChip({ tokens, point, label, text }: MidpointChipProps): ReactNode {
+export function MidpointChip({ tokens, point, label, text, top }: MidpointChipProps): ReactNode {
   return (
     <div
       data-map-chip=""
       style={{
         ...overlay,
         left: point.x,
-        top: point.y,
-        transform: 'translate(-50%, -170%)',
+        top: top ?? point.y,
+        transform: top === undefined ? 'translate(-50%, -170%)' : 'translateX(-50%)',
         display: 'flex',
         alignItems: 'center',
         gap: 6,

@@ -12,6 +12,7 @@ import { LandPainter, MapPainter, PinsPainter } from './map-painters.ts';
 import type { MapCanvas, PaintSurface } from './map-painters.ts';
 import { MeridianMapController, pulseRadiusFor, washColorOf } from './meridian-map-controller.ts';
 import type { MapPointerEvent, MeridianMapProps } from './meridian-map-controller.ts';
+import { markerPairLayout } from './marker-pair-layout.ts';
 
 export type { MeridianMapProps } from './meridian-map-controller.ts';
 
@@ -170,6 +171,7 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
     // The chip rides on the arc while the link is up or going down.
     const chipArc = linkState === LinkState.connected || linkState === LinkState.disconnecting ? frame.arc : null;
     const hovered = frame.hoveredNode;
+    const pair = markerPairLayout(props.origin !== null ? frame.originPoint : null, frame.targetPoint);
     content = (
       <>
         <div data-map-layer="wash" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: washBackground(washColorOf(tokens, linkState)) }} />
@@ -193,6 +195,7 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
             label={props.origin.label}
             subLabel={props.origin.subLabel}
             color={tokens.text}
+            anchor={pair.origin}
           />
         )}
         <MapMarker
@@ -203,9 +206,10 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
           label={props.target.label}
           subLabel={props.statusText}
           color={on ? tokens.positive : tokens.exposed}
+          anchor={pair.target}
         />
         {chipArc !== null && (
-          <MidpointChip tokens={tokens} point={chipArc.at(0.5)} label={props.chipLabel} text={props.chipText} />
+          <MidpointChip tokens={tokens} point={chipArc.at(0.5)} label={props.chipLabel} text={props.chipText} top={pair.chipTop} />
         )}
         {hovered !== null && (
           <NodeBubble
