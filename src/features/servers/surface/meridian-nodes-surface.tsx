@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { VpnServer } from '../../../core/api/vpn-server.ts';
 import { useL10n } from '../../../core/localization/use-l10n.ts';
@@ -78,17 +78,25 @@ export function MeridianNodesSurface(props: MeridianNodesSurfaceProps): ReactNod
     [],
   );
 
-  const nodes = meridianNodesOf(servers.value ?? [], languageCode, latencies);
-  const ledger = new MeridianLedger({
-    nodes,
-    favorites,
-    activeId: current?.id,
-    auto: selection.auto,
-    query,
-    region,
-    favoritesOnly,
-    pendingId: selection.pendingId,
-  });
+  // Rebuilt only when their inputs change, never for a toast or a keystroke of the field; the
+  // filtering follows the field a frame behind, so typing stays answered on a long list.
+  const serverList = servers.value;
+  const nodes = useMemo(() => meridianNodesOf(serverList ?? [], languageCode, latencies), [serverList, languageCode, latencies]);
+  const listQuery = useDeferredValue(query);
+  const ledger = useMemo(
+    () =>
+      new MeridianLedger({
+        nodes,
+        favorites,
+        activeId: current?.id,
+        auto: selection.auto,
+        query: listQuery,
+        region,
+        favoritesOnly,
+        pendingId: selection.pendingId,
+      }),
+    [nodes, favorites, current?.id, selection, listQuery, region, favoritesOnly],
+  );
 
   const showsList = nodes.length > 0;
   useEffect(() => {
