@@ -19,6 +19,7 @@ import { AutoCard, FavoritesToggle, FilterChips, MiniTag, SearchField, SwitchBar
 import { EmptyState } from './nodes-states.tsx';
 import { currentOf, fill, previewOf, targetOf, type NodesView } from './nodes-view.ts';
 import { railGeometry } from './rail-geometry.ts';
+import { RegionList } from './region-list.tsx';
 import './nodes.css';
 
 /**
@@ -48,6 +49,7 @@ export function PhoneLayout({ view, searchRef, banners, headerActions, onAccount
   const pending = ledger.hasPendingSwitch;
   const target = ledger.target;
   const blocks = ledger.visibleCount > 0 ? ledger.blocks : [];
+  const scroller = useRef<HTMLDivElement | null>(null);
   return (
     <GraticuleBackdrop style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, backgroundColor: cssColor(tokens.page) }} />
@@ -60,7 +62,7 @@ export function PhoneLayout({ view, searchRef, banners, headerActions, onAccount
             <AvatarChip tokens={tokens} label={l10n.translate('m_account_settings')} letter={avatarLetter(l10n.translate('drawer_user_name'))} onTap={onAccount} />
           </div>
         </div>
-        <div className="zv-nodes-scroll" data-part="nodes-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 18px' }}>
+        <div ref={scroller} className="zv-nodes-scroll" data-part="nodes-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 18px' }}>
           <div style={{ paddingTop: 16, display: 'flex', flexDirection: 'column' }}>
             <PageHead view={view} trailing={<FavoritesToggle view={view} />} size={26} compact />
             <span style={{ height: 14 }} />
@@ -79,14 +81,19 @@ export function PhoneLayout({ view, searchRef, banners, headerActions, onAccount
             <span style={{ height: 6 }} />
           </div>
           {blocks.length > 0 ? (
-            <div>
-              {blocks.map((block, index) => (
-                <div key={block.region.key}>
-                  <RegionBlock view={view} block={block} compact first={index === 0} />
-                  {index === 0 && blocks.length >= 2 && nativeAdCard !== null ? <div style={{ marginTop: 16 }}>{nativeAdCard}</div> : null}
-                </div>
-              ))}
-            </div>
+            <RegionList
+              view={view}
+              blocks={blocks}
+              nativeAdCard={nativeAdCard}
+              scrollRef={scroller}
+              parts={{
+                regionHead: (block) => <RegionHead view={view} block={block} />,
+                countryHead: (group) => <CountryHead view={view} group={group} holdsCurrent={group.nodes.some((node) => node.server.id === ledger.activeId)} />,
+                nodeRow: (node) => (
+                  <NodeRow view={view} node={node} selected={node.server.id === ledger.effectiveId} active={node.server.id === ledger.activeId} compact />
+                ),
+              }}
+            />
           ) : (
             <div style={{ paddingTop: 8 }}>
               <EmptyState view={view} />
@@ -276,13 +283,9 @@ function RouteRail({ view }: { readonly view: NodesView }): ReactNode {
   );
 }
 
-function RegionBlock({ view, block, compact, first }: {
-  readonly view: NodesView;
-  readonly block: MeridianRegionBlock;
-  readonly compact: boolean;
-  readonly first: boolean;
-}): ReactNode {
-  const { tokens, l10n, ledger } = view;
+/** A region's head line: its name and code, its tally and its best latency. */
+function RegionHead({ view, block }: { readonly view: NodesView; readonly block: MeridianRegionBlock }): ReactNode {
+  const { tokens, l10n } = view;
   const allMaintenance = block.groups.every((group) => group.allMaintenance);
   const best = block.bestLatency;
   const bestText = allMaintenance
@@ -291,46 +294,18 @@ function RegionBlock({ view, block, compact, first }: {
       ? l10n.translate('m_not_measured')
       : fill(l10n.translate('m_best_ms'), '%s', `${String(best)} ms`);
   const tally = fill(fill(l10n.translate('m_region_tally'), '%c', String(block.groups.length)), '%n', String(block.nodeCount));
-  const label = block.region.label(l10n);
   return (
-    <section aria-label={label} style={{ marginTop: first ? 4 : 16 }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '0 2px', marginBottom: 7 }}>
-        <span style={{ ...MeridianType.micro(tokens.textDim, { tracking: 1.6 }), flex: 'none', whiteSpace: 'nowrap' }}>{label}</span>
-        <span style={{ width: 7 }} />
-        <span style={{ ...MeridianType.mono(tokens.textMuted, 8.5), fontWeight: 500, letterSpacing: 1 }}>{block.region.code}</span>
-        <span style={{ flex: 1, height: 1, margin: '0 8px', backgroundColor: cssColor(tokens.hairline) }} />
-        <span style={{ ...MeridianType.micro(tokens.textMuted, { tracking: 0.3 }), whiteSpace: 'nowrap' }}>{tally}</span>
-        <span style={{ width: 8 }} />
-        <span data-part="region-best" style={{ ...MeridianType.mono(allMaintenance ? tokens.danger : tokens.textMuted, 9.5), fontWeight: 500, whiteSpace: 'nowrap' }}>
-          {bestText}
-        </span>
-      </div>
-      <div
-        style={{
-          overflow: 'hidden',
-          backgroundColor: cssColor(withOpacity(tokens.surface, tokens.variant === 'mist' ? 0.92 : 0.55)),
-          border: `1px solid ${cssColor(tokens.hairline)}`,
-          borderRadius: tokens.radiusSm,
-        }}
-      >
-        {block.groups.map((group, index) => (
-          <div key={group.code} role="group" aria-label={group.name}>
-            {index > 0 ? <div style={{ height: 1, margin: '0 12px', backgroundColor: cssColor(withOpacity(tokens.hairlineStrong, 0.6)) }} /> : null}
-            <CountryHead view={view} group={group} holdsCurrent={group.nodes.some((node) => node.server.id === ledger.activeId)} />
-            {group.nodes.map((node) => (
-              <NodeRow
-                key={node.server.id}
-                view={view}
-                node={node}
-                selected={node.server.id === ledger.effectiveId}
-                active={node.server.id === ledger.activeId}
-                compact={compact}
-              />
-            ))}
-          </div>
-        ))}
-      </div>
-    </section>
+    <div style={{ display: 'flex', alignItems: 'center', padding: '0 2px', marginBottom: 7 }}>
+      <span style={{ ...MeridianType.micro(tokens.textDim, { tracking: 1.6 }), flex: 'none', whiteSpace: 'nowrap' }}>{block.region.label(l10n)}</span>
+      <span style={{ width: 7 }} />
+      <span style={{ ...MeridianType.mono(tokens.textMuted, 8.5), fontWeight: 500, letterSpacing: 1 }}>{block.region.code}</span>
+      <span style={{ flex: 1, height: 1, margin: '0 8px', backgroundColor: cssColor(tokens.hairline) }} />
+      <span style={{ ...MeridianType.micro(tokens.textMuted, { tracking: 0.3 }), whiteSpace: 'nowrap' }}>{tally}</span>
+      <span style={{ width: 8 }} />
+      <span data-part="region-best" style={{ ...MeridianType.mono(allMaintenance ? tokens.danger : tokens.textMuted, 9.5), fontWeight: 500, whiteSpace: 'nowrap' }}>
+        {bestText}
+      </span>
+    </div>
   );
 }
 
