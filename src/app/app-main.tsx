@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { installBuildErrorHook, RouteErrorBoundary } from './build-error.tsx';
 import { _initializeApp } from './startup.ts';
 import { installUncaughtErrorSink } from './uncaught-errors.ts';
+import { loadChineseFont } from '../assets/fonts/chinese-font.ts';
 import { languageProvider } from '../core/providers/language-provider.ts';
 import { ZelvarVPNApp } from './zelvar-vpn-app.tsx';
 import { noteStaticSplash } from '../shared/widgets/splash-screen.tsx';
@@ -30,6 +31,8 @@ export async function startApp(devPage: Promise<(() => ReactNode) | undefined>):
   const mount = async (): Promise<void> => {
     const DevPage = await devPage;
     await language;
+    // Chinese texts come with their font's faces from the first frame.
+    if (ProviderContainer.instance.read(languageProvider).languageCode === 'zh') await loadChineseFont().catch(() => undefined);
     noteStaticSplash(element);
     root.render(
       <RouteErrorBoundary>
