@@ -5,11 +5,15 @@ import { _initializeApp } from './startup.ts';
 import { installUncaughtErrorSink } from './uncaught-errors.ts';
 import { loadChineseFont } from '../assets/fonts/chinese-font.ts';
 import { languageProvider } from '../core/providers/language-provider.ts';
+import { preloadScreens } from '../core/router/app-router.tsx';
 import { ZelvarVPNApp } from './zelvar-vpn-app.tsx';
 import { noteStaticSplash } from '../shared/widgets/splash-screen.tsx';
 import { installDevicePanelShortcut } from '../platform/native/device-panel.tsx';
 import { installNativeSimulation } from '../platform/native/native-device.ts';
 import { ProviderContainer, ProviderScope } from '../platform/state/index.ts';
+
+/** How long after the mount the on-demand screens are fetched: after the splash has handed over. */
+const screenPreloadDelayMs = 2500;
 
 /**
  * The start of the app proper: error sinks, the native stand-in, the start-up sequence and the
@@ -45,6 +49,11 @@ export async function startApp(devPage: Promise<(() => ReactNode) | undefined>):
         )}
       </RouteErrorBoundary>,
     );
+    // The screens kept out of the first load arrive once the first screens are up, before a
+    // user can reach them; a failed fetch is tried again when the screen opens.
+    setTimeout(() => {
+      preloadScreens().catch(() => undefined);
+    }, screenPreloadDelayMs);
   };
   // Mounted once the services are up, without waiting for the permission requests.
   await _initializeApp(() => void mount());
