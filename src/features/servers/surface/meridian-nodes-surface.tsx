@@ -12,7 +12,7 @@ import { useContainer, useProvider } from '../../../platform/state/index.ts';
 import { useMeridianTokens } from '../../../shared/meridian/core/meridian-scope.tsx';
 import { MeridianLedger } from '../../../shared/meridian/ledger/meridian-ledger.ts';
 import type { MeridianNode } from '../../../shared/meridian/ledger/meridian-node.ts';
-import { meridianNodesOf } from '../../../shared/meridian/ledger/meridian-nodes.ts';
+import { MeridianNodeBuilder } from '../../../shared/meridian/ledger/meridian-nodes.ts';
 import { Loading, LoadFailure } from './nodes-states.tsx';
 import { PhoneLayout } from './nodes-phone-layout.tsx';
 import { fill, isSettingUp, linkStateOf, selfNameOf, type NodesView } from './nodes-view.ts';
@@ -81,7 +81,8 @@ export function MeridianNodesSurface(props: MeridianNodesSurfaceProps): ReactNod
   // Rebuilt only when their inputs change, never for a toast or a keystroke of the field; the
   // filtering follows the field a frame behind, so typing stays answered on a long list.
   const serverList = servers.value;
-  const nodes = useMemo(() => meridianNodesOf(serverList ?? [], languageCode, latencies), [serverList, languageCode, latencies]);
+  const [builder] = useState(() => new MeridianNodeBuilder());
+  const nodes = useMemo(() => builder.build(serverList ?? [], languageCode, latencies), [builder, serverList, languageCode, latencies]);
   const listQuery = useDeferredValue(query);
   const ledger = useMemo(
     () =>
