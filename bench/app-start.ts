@@ -88,6 +88,10 @@ async function homeLoad(browser: Browser, language: 'en' | 'zh'): Promise<{ usab
   const fetched: string[] = [];
   page.on('requestfinished', (request) => fetched.push(new URL(request.url()).pathname));
   await page.goto(origin, { waitUntil: 'commit' });
+  // The first load: what is fetched until the splash hands over to home (the screens kept out
+  // of it are fetched later, in idle time).
+  await page.waitForURL('**/home', { timeout: 20_000 });
+  const firstLoad = [...fetched];
   const menu = page.getByRole('button', { name: language === 'en' ? 'Menu' : '菜单' }).first();
   await menu.waitFor({ state: 'visible', timeout: 20_000 });
   await menu.click();
@@ -96,7 +100,7 @@ async function homeLoad(browser: Browser, language: 'en' | 'zh'): Promise<{ usab
   await page.waitForTimeout(300);
   await context.close();
   const dist = 'dist';
-  const js = fetched.filter((path) => path.endsWith('.js'));
+  const js = firstLoad.filter((path) => path.endsWith('.js'));
   const fonts = fetched.filter((path) => path.endsWith('.woff2'));
   const size = (path: string): Buffer => readFileSync(join(dist, path));
   return {

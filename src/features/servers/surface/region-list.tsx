@@ -162,6 +162,8 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
     overscan: 12,
     scrollMargin,
     rangeExtractor,
+    // The first build already has rows: the scroller is as tall as the page at most.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const measurements = virtualizer.measurementsCache;
   const shown = virtualizer.getVirtualItems();
