@@ -6,6 +6,7 @@
 
 import type { JsonObject } from './json.ts';
 import { fixtureMessages } from './fixtures/messages.ts';
+import { generatedNodes } from './fixtures/generated-nodes.ts';
 import { fixtureNodes } from './fixtures/nodes.ts';
 import type { FixtureNode } from './fixtures/nodes.ts';
 import { fixtureUsers } from './fixtures/users.ts';
@@ -37,7 +38,8 @@ export interface ReportRecord {
 }
 
 export class BackendStore {
-  readonly nodes: readonly FixtureNode[] = fixtureNodes;
+  private _nodes: readonly FixtureNode[] = fixtureNodes;
+  private _nodesById = new Map<number, FixtureNode>();
   users = new Map<string, StoredUser>();
   messages: StoredMessage[] = [];
   connectLogs: ReportRecord[] = [];
@@ -51,7 +53,19 @@ export class BackendStore {
     this.reset();
   }
 
+  /** The nodes both lists serve: the fixtures, or a generated list of another length. */
+  get nodes(): readonly FixtureNode[] {
+    return this._nodes;
+  }
+
+  /** Serves `count` nodes (fixtures first, then generated copies); none goes back to the fixtures. */
+  setNodeCount(count: number | undefined): void {
+    this._nodes = count === undefined ? fixtureNodes : generatedNodes(count);
+    this._nodesById = new Map(this._nodes.map((node) => [node.id, node]));
+  }
+
   reset(): void {
+    this.setNodeCount(undefined);
     this.users = new Map(
       fixtureUsers.map((user) => [user.id, { ...user, last_login_at: user.created_at }]),
     );
@@ -66,8 +80,7 @@ export class BackendStore {
 
   node(id: string): FixtureNode | undefined {
     if (!/^\d+$/.test(id)) return undefined;
-    const wanted = Number(id);
-    return this.nodes.find((node) => node.id === wanted);
+    return this._nodesById.get(Number(id));
   }
 
   userByEmail(email: string): StoredUser | undefined {

@@ -1,11 +1,16 @@
-// Runs every benchmark under bench/ (files named *.bench.ts) and prints their figures.
+// Runs every benchmark: the Vitest benches under bench/ (files named *.bench.ts), then the goal
+// figures (node list at 10,000 nodes, and the built app's start in headless Chromium), each
+// printed beside its goal. `--no-app` leaves out the built app's figures.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const files = readdirSync('bench').filter((f) => f.endsWith('.bench.ts'));
-if (files.length === 0) {
-  console.log('no benchmarks yet');
-  process.exit(0);
+const args = process.argv.slice(2);
+const run = (command, commandArgs) => spawnSync(command, commandArgs, { stdio: 'inherit' }).status ?? 1;
+
+let failed = 0;
+if (readdirSync('bench').some((f) => f.endsWith('.bench.ts'))) {
+  failed |= run('npx', ['vitest', 'bench', '--run', '--project', 'node', '--dir', 'bench']);
 }
-const result = spawnSync('npx', ['vitest', 'bench', '--run', '--project', 'node', '--dir', 'bench'], { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+failed |= run('npx', ['tsx', 'bench/list-figures.ts']);
+if (!args.includes('--no-app')) failed |= run('npx', ['tsx', 'bench/app-start.ts']);
+process.exit(failed);

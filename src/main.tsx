@@ -1,13 +1,8 @@
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { installBuildErrorHook, RouteErrorBoundary } from './app/build-error.tsx';
-import { _initializeApp } from './app/startup.ts';
-import { installUncaughtErrorSink } from './app/uncaught-errors.ts';
-import { ZelvarVPNApp } from './app/zelvar-vpn-app.tsx';
-import { installDevicePanelShortcut } from './platform/native/device-panel.tsx';
-import { installNativeSimulation } from './platform/native/native-device.ts';
-import { ProviderScope } from './platform/state/index.ts';
+// The style sheets of the page's static splash; the rest of the app's styles come with its code.
 import './app/global.css';
+import './core/navigation/app-navigator.css';
+import './shared/widgets/splash-screen.css';
 
 type PageModule = Readonly<Record<string, unknown>>;
 
@@ -36,29 +31,22 @@ async function loadDevPage(path: string): Promise<(() => ReactNode) | undefined>
   return typeof component === 'function' ? (component as () => ReactNode) : undefined;
 }
 
+/** Settles once the page has painted its static splash, or after a short while in a hidden page. */
+function afterFirstFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      setTimeout(resolve, 0);
+    });
+    setTimeout(resolve, 100);
+  });
+}
+
 async function main(): Promise<void> {
-  installUncaughtErrorSink();
-  // Stands in for the phone's native side, so the channels have someone to talk to.
-  installDevicePanelShortcut(installNativeSimulation());
-  installBuildErrorHook();
-
-  const element = document.getElementById('root');
-  if (!element) throw new Error('No #root element');
-  const root = createRoot(element);
-  const DevPage = await loadDevPage(window.location.pathname);
-
-  await _initializeApp();
-  root.render(
-    <RouteErrorBoundary>
-      {DevPage ? (
-        <DevPage />
-      ) : (
-        <ProviderScope>
-          <ZelvarVPNApp />
-        </ProviderScope>
-      )}
-    </RouteErrorBoundary>,
-  );
+  const devPage = loadDevPage(window.location.pathname);
+  // The app's code is evaluated only after the first frame, so nothing holds the splash back.
+  await afterFirstFrame();
+  const { startApp } = await import('./app/app-main.tsx');
+  await startApp(devPage);
 }
 
 void main();

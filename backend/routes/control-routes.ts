@@ -123,6 +123,21 @@ export function registerControlRoutes(app: Hono<AppEnv>, deps: BackendDeps, cont
     });
   });
 
+  // A node list of another length, for load tests: {"count": 10000}; 0 or none serves the fixtures.
+  app.post('/__control/node-count', async (c) => {
+    const body = await objectBody(c);
+    if (body === undefined) return fail(c, 400, 'The request body must be a JSON object.');
+    const count = body.count ?? 0;
+    if (typeof count !== 'number') return fail(c, 400, 'count must be a number.');
+    try {
+      deps.store.setNodeCount(count === 0 ? undefined : count);
+    } catch (error) {
+      if (error instanceof RangeError) return fail(c, 400, error.message);
+      throw error;
+    }
+    return c.json({ success: true, count: deps.store.nodes.length });
+  });
+
   app.post('/__control/reset', (c) => {
     controls.reset();
     return c.json({ success: true });

@@ -208,6 +208,27 @@ describe('_initializeApp', () => {
     expect(device.requested).toEqual(requested);
   });
 
+  it('announces the services ready once, before the permission requests or when a failure ends the sequence', async () => {
+    const device = FakePermissions.install({ ignoreBatteryOptimizations: 'denied', notification: 'denied' });
+    device.holdRequests = true;
+    const ready = vi.fn(() => {
+      expect(device.requested).toEqual([]);
+    });
+    const done = _initializeApp(ready);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ready).toHaveBeenCalledTimes(1);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(ready).toHaveBeenCalledTimes(1);
+
+    assets.failure = new Error('Asset .env not found');
+    const early = vi.fn();
+    const failed = _initializeApp(early);
+    await vi.runAllTimersAsync();
+    await failed;
+    expect(early).toHaveBeenCalledTimes(1);
+  });
+
   it('stops waiting for an open permission dialog after 2 s; the next request follows its answer', async () => {
     const device = FakePermissions.install({ ignoreBatteryOptimizations: 'denied', notification: 'denied' });
     device.holdRequests = true;

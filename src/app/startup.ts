@@ -39,8 +39,18 @@ export async function _requestPermissions(): Promise<void> {
 /**
  * The start-up steps, strictly one after another. Each guarded step logs its own failure and
  * the sequence goes on; a failure that reaches the outer handler skips the rest. Never rejects.
+ *
+ * `onServicesReady` runs once, when every service step is behind it: before the permission
+ * requests, or when a failure ends the sequence early. The entry point mounts the app there, so
+ * an open permission dialog never holds the first frame of the app.
  */
-export async function _initializeApp(): Promise<void> {
+export async function _initializeApp(onServicesReady?: () => void): Promise<void> {
+  let servicesReady = false;
+  const announceServicesReady = (): void => {
+    if (servicesReady) return;
+    servicesReady = true;
+    onServicesReady?.();
+  };
   try {
     // A load that outlives its time-out still takes effect when it ends. A web build fetches
     // the file, so a failed load does not end the sequence: the configuration's first reader
@@ -132,6 +142,7 @@ export async function _initializeApp(): Promise<void> {
       '⚠️ Update service initialization timed out',
       '⚠️ Update service initialization failed: ',
     );
+    announceServicesReady();
     await guarded(
       _requestPermissions,
       2000,
@@ -141,5 +152,7 @@ export async function _initializeApp(): Promise<void> {
     debugPrint('✅ App initialization completed');
   } catch (error) {
     debugPrint(`❌ App initialization error: ${errorText(error)}`);
+  } finally {
+    announceServicesReady();
   }
 }

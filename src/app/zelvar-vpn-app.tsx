@@ -1,4 +1,5 @@
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { loadChineseFont } from '../assets/fonts/chinese-font.ts';
 import { LocalizationsScope } from '../core/localization/use-l10n.ts';
 import { AppNavigator } from '../core/navigation/app-navigator.tsx';
 import { appNavigatorKey, isReloadOfAppEntry, type PageRoute, type RouteSettings } from '../core/navigation/navigator-state.ts';
@@ -55,6 +56,7 @@ export function ZelvarVPNApp({ initialRoute }: { readonly initialRoute?: string 
   useEffect(() => {
     document.title = 'Zelvar VPN';
     document.documentElement.lang = locale.toLanguageTag();
+    if (locale.languageCode === 'zh') void loadChineseFont().catch(() => undefined);
   }, [locale]);
 
   useEffect(() => {

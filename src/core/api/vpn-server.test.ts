@@ -564,3 +564,27 @@ describe('getters and copies', () => {
     expect(Object.isFrozen(node.adaptive_backups)).toBe(true);
   });
 });
+
+describe('what a record copies', () => {
+  it('copies the maps of a row once, and a changed record keeps the frozen maps it was made with', () => {
+    const row = { id: 7, ip: '192.0.2.7', provider_payload: { serverName: 'A', nested: { port: 1 } }, adaptive_policy: { order: ['tuic'] } };
+    const server = VpnServer.fromJsonWithProtocols(row);
+    expect(server.provider_payload).toEqual(row.provider_payload);
+    expect(server.provider_payload).not.toBe(row.provider_payload);
+    expect(Object.isFrozen(server.provider_payload?.nested)).toBe(true);
+    // The row stays the caller's: nothing of it is frozen.
+    expect(Object.isFrozen(row.provider_payload)).toBe(false);
+
+    const changed = server.copyWith({ name: 'B' });
+    expect(changed.provider_payload).toBe(server.provider_payload);
+    expect(changed.adaptive_policy).toBe(server.adaptive_policy);
+    expect(changed.relay_backups).toBe(server.relay_backups);
+  });
+
+  it('copies a map that is handed in unfrozen, so a later change of it does not reach the record', () => {
+    const payload: Record<string, string> = { serverName: 'A' };
+    const server = VpnServer.fromJson({ id: 1 }).copyWith({ provider_payload: payload });
+    payload.serverName = 'changed';
+    expect(server.provider_payload?.serverName).toBe('A');
+  });
+});

@@ -1,4 +1,4 @@
-import { ownValue, textForm } from '@engine-bridge/model/value-text.ts';
+import { textForm } from '@engine-bridge/model/value-text.ts';
 import { parseToInt } from './int-parse.ts';
 
 /** A decoded JSON value as the node records hold it. */
@@ -50,6 +50,15 @@ type JsonObject = Readonly<Record<string, unknown>>;
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The value of the object's own key. Most keys a row lacks, so the plain read comes first and the
+ * own-key check runs only for a value that was found (it may be a prototype member).
+ */
+function ownValue(json: JsonObject, key: string): unknown {
+  const value = json[key];
+  return value === undefined || !Object.hasOwn(json, key) ? undefined : value;
 }
 
 function isPresent(value: unknown): boolean {
@@ -111,11 +120,24 @@ function copyJson(value: unknown): JsonValue {
 }
 
 function copyJsonMap(value: JsonObject): JsonMap {
-  // fromEntries defines own properties, so a "__proto__" key stays a plain key.
-  return Object.freeze(Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyJson(v)])));
+  const copy: Record<string, JsonValue> = {};
+  for (const key of Object.keys(value)) {
+    // defineProperty, so a "__proto__" key stays a plain key.
+    Object.defineProperty(copy, key, { value: copyJson(value[key]), enumerable: true, writable: false, configurable: false });
+  }
+  return Object.freeze(copy);
+}
+
+/**
+ * The map a record keeps: a frozen map is one this module made (or one that cannot change
+ * under the record), kept as it is; anything else is copied once.
+ */
+function recordMap(value: JsonMap): JsonMap {
+  return Object.isFrozen(value) ? value : copyJsonMap(value);
 }
 
 const EMPTY_MAP: JsonMap = Object.freeze({});
+const EMPTY_RELAYS: readonly RelayEndpoint[] = Object.freeze([]);
 
 /** Every assigned ISO 3166-1 alpha-2 code except BQ and CW, plus UK (shown with the GB flag). */
 const FLAG_CODES: ReadonlySet<string> = new Set(
@@ -314,12 +336,13 @@ export class VpnServer {
     this.capacity = init.capacity ?? 100;
     this.load_percentage = init.load_percentage ?? 0;
     this.is_full = init.is_full ?? false;
-    this.protocols = init.protocols === undefined ? undefined : Object.freeze([...init.protocols]);
+    this.protocols =
+      init.protocols === undefined || Object.isFrozen(init.protocols) ? init.protocols : Object.freeze([...init.protocols]);
     this.vpn_protocol_type = init.vpn_protocol_type ?? 'openvpn';
     this.provider = init.provider ?? 'manual';
     this.provider_server_id = init.provider_server_id;
     this.provider_payload =
-      init.provider_payload === undefined ? undefined : copyJsonMap(init.provider_payload);
+      init.provider_payload === undefined ? undefined : recordMap(init.provider_payload);
     this.flag_url = init.flag_url;
     this.is_imported = init.is_imported ?? false;
     this.v2ray_sub_protocol = init.v2ray_sub_protocol;
@@ -331,15 +354,16 @@ export class VpnServer {
     this.v2ray_public_key = init.v2ray_public_key;
     this.v2ray_short_id = init.v2ray_short_id;
     this.v2ray_port = init.v2ray_port;
-    this.adaptive_backups = init.adaptive_backups ? copyJsonMap(init.adaptive_backups) : EMPTY_MAP;
-    this.adaptive_policy = init.adaptive_policy ? copyJsonMap(init.adaptive_policy) : EMPTY_MAP;
+    this.adaptive_backups = init.adaptive_backups ? recordMap(init.adaptive_backups) : EMPTY_MAP;
+    this.adaptive_policy = init.adaptive_policy ? recordMap(init.adaptive_policy) : EMPTY_MAP;
     this.oc_server_url = init.oc_server_url;
     this.oc_auth_group = init.oc_auth_group;
     this.oc_servercert = init.oc_servercert;
     this.oc_username = init.oc_username;
     this.oc_password = init.oc_password;
     this.relay = init.relay;
-    this.relay_backups = Object.freeze([...(init.relay_backups ?? [])]);
+    const backups = init.relay_backups ?? EMPTY_RELAYS;
+    this.relay_backups = Object.isFrozen(backups) ? backups : Object.freeze([...backups]);
     this.relay_direct_fallback = init.relay_direct_fallback ?? false;
     Object.freeze(this);
   }
@@ -617,10 +641,12 @@ export class VpnServer {
   }
 
   private static _relayBackupsFromJson(value: unknown): readonly RelayEndpoint[] {
-    if (!Array.isArray(value)) return [];
-    return (value as readonly unknown[])
-      .map((item) => RelayEndpoint.fromJson(item))
-      .filter((relay): relay is RelayEndpoint => relay !== undefined);
+    if (!Array.isArray(value) || value.length === 0) return EMPTY_RELAYS;
+    return Object.freeze(
+      (value as readonly unknown[])
+        .map((item) => RelayEndpoint.fromJson(item))
+        .filter((relay): relay is RelayEndpoint => relay !== undefined),
+    );
   }
 
   private static _relayDirectFallbackFromJson(value: unknown): boolean {

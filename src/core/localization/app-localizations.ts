@@ -1,30 +1,15 @@
-import { de } from './tables/de.ts';
-import { en } from './tables/en.ts';
-import { es } from './tables/es.ts';
-import { fr } from './tables/fr.ts';
-import { it } from './tables/it.ts';
-import { pt } from './tables/pt.ts';
-import { zh } from './tables/zh.ts';
+import { languageTables } from './language-tables.ts';
 import type { Locale } from './locale.ts';
 
 /** Language code to that language's texts by key. */
 export type LocalizedTables = ReadonlyMap<string, ReadonlyMap<string, string>>;
 
-let localizedValues: LocalizedTables | undefined;
-
-/** The seven built-in tables, built once at the first lookup and kept for the run. */
-function builtInTables(): LocalizedTables {
-  // Maps rather than the plain objects, so a key such as "constructor" never finds a prototype member.
-  localizedValues ??= new Map(
-    Object.entries({ en, zh, es, fr, de, pt, it }).map(([code, table]) => [code, new Map(Object.entries(table))]),
-  );
-  return localizedValues;
-}
-
 /**
  * The texts of one locale. A key is looked up in the locale's language, then in English, and a
  * key that no table has comes back as itself, so a missing text shows its key instead of failing.
- * Callers fill placeholders ("%s", "%n", "%c", "%l", "%name%", "%users%") with plain replacement.
+ * A language whose table has not arrived reads as English; the language state loads a table
+ * before it switches to it. Callers fill placeholders ("%s", "%n", "%c", "%l", "%name%",
+ * "%users%") with plain replacement.
  */
 export class AppLocalizations {
   private readonly _tables: LocalizedTables;
@@ -33,7 +18,7 @@ export class AppLocalizations {
     readonly locale: Locale,
     tables?: LocalizedTables,
   ) {
-    this._tables = tables ?? builtInTables();
+    this._tables = tables ?? languageTables.tables;
   }
 
   translate(key: string): string {

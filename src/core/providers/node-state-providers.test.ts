@@ -73,13 +73,19 @@ describe('connection streams', () => {
 });
 
 describe('serversProvider', () => {
-  it('loads the list as it came and logs it', async () => {
-    vi.spyOn(ApiService.instance, 'getServersWithProtocols').mockResolvedValue([tokyo]);
+  it('loads the list as it came and logs it, a line per node in slices after the list is handed over', async () => {
+    vi.useFakeTimers();
+    const many = Array.from({ length: 450 }, (_, i) => VpnServer.fromJson({ id: i + 1, name: `Node ${String(i + 1)}`, country_code: 'JP' }));
+    vi.spyOn(ApiService.instance, 'getServersWithProtocols').mockResolvedValue(many);
     const log = captureLog();
-    await expect(ProviderContainer.instance.read(serversProvider.future)).resolves.toEqual([tokyo]);
+    await expect(ProviderContainer.instance.read(serversProvider.future)).resolves.toEqual(many);
+    expect(log.lines).toEqual(['🌐 Fetching servers from API...', '✅ Successfully loaded 450 servers']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.lines).toHaveLength(2 + 200);
+    await vi.runAllTimersAsync();
     log.stop();
-    expect(log.lines.slice(0, 2)).toEqual(['🌐 Fetching servers from API...', '✅ Successfully loaded 1 servers']);
-    expect(log.lines[2]).toContain('Tokyo 01');
+    vi.useRealTimers();
+    expect(log.lines.slice(2)).toEqual(many.map((server) => `   📍 ${server.name} (JP)`));
   });
 
   it('holds the load failure, again after a refresh that fails again, and the list once healed', async () => {

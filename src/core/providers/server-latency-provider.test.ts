@@ -53,7 +53,23 @@ describe('ServerLatencyNotifier', () => {
     expect(fakeSockets.maxOpen).toBe(10);
     expect(notifier.state.size).toBe(25);
     expect(notifier.state.get('1')).toBe(10);
-    expect(handed).toHaveLength(25);
+    expect(handed.at(-1)?.latencies.size).toBe(25);
+  });
+
+  it('publishes the results that arrive within a frame as one state change, in arrival order', async () => {
+    // Every node answers at once: each batch of ten lands in the same frame.
+    const servers = Array.from({ length: 40 }, (_, index) => node(index + 1));
+    for (const server of servers) fakeSockets.script(server.ip, 1194, ok(0));
+    const notifier = new ServerLatencyNotifier(feed);
+    const states: ReadonlyMap<string, number | null>[] = [];
+    notifier.addListener((state) => states.push(state), false);
+
+    await measure(notifier, servers);
+
+    expect(states.length).toBeLessThanOrEqual(4);
+    expect(handed).toHaveLength(states.length);
+    expect([...notifier.state.keys()]).toEqual(servers.map((server) => server.id));
+    expect(handed.at(-1)?.latencies).toBe(notifier.state);
   });
 
   // A busy page sees each answer late; the figure is still the socket's own connect time.

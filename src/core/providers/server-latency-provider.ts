@@ -15,15 +15,23 @@ const samplesPerNode = 3;
 const connectTimeoutMs = 4000;
 /** A refusal or reset counts as the host's answer only when it comes this quickly. */
 const answeredFailureMs = 2000;
+/** Results that arrive within one frame are published together, as one state change. */
+const publishEveryMs = 16;
 
 /** Failures that still prove the host is there and answering. */
 const hostAnswered: ReadonlySet<TcpConnectResult> = new Set(['refused', 'reset']);
 
-/** Average TCP connect time per node id (null: no answer), measured in batches of ten. */
+/**
+ * Average TCP connect time per node id (null: no answer), measured in batches of ten. Results
+ * are gathered and published at most once a frame, and when a run ends, so a list of thousands
+ * of nodes costs its watchers one update per frame rather than one per node.
+ */
 export class ServerLatencyNotifier extends StateNotifier<ReadonlyMap<string, number | null>> {
   /** The share of the last sample series that went unanswered, per node id. */
   readonly lossRates = new Map<string, number>();
   private _disposed = false;
+  private readonly _unpublished = new Map<string, number | null>();
+  private _publishTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _feed: ServerSelectionFeed = serverSelectionFeed()) {
     super(new Map());
@@ -35,6 +43,7 @@ export class ServerLatencyNotifier extends StateNotifier<ReadonlyMap<string, num
       if (this._isDisposed()) return;
       await Promise.all(servers.slice(start, start + batchSize).map((server) => this._measureOne(server)));
     }
+    this._publish();
   }
 
   async _measureOne(server: VpnServer): Promise<void> {
@@ -89,9 +98,23 @@ export class ServerLatencyNotifier extends StateNotifier<ReadonlyMap<string, num
   }
 
   private _record(id: string, latency: number | null, loss: number): void {
-    const next = new Map(this.state);
-    next.set(id, latency);
+    // A result stays in arrival order among the unpublished ones, as it would in the state.
+    this._unpublished.delete(id);
+    this._unpublished.set(id, latency);
     this.lossRates.set(id, loss);
+    this._publishTimer ??= setTimeout(() => {
+      this._publish();
+    }, publishEveryMs);
+  }
+
+  /** Publishes the gathered results as one changed copy of the state, and hands them to the ranking. */
+  private _publish(): void {
+    clearTimeout(this._publishTimer);
+    this._publishTimer = undefined;
+    if (this._unpublished.size === 0 || this._isDisposed()) return;
+    const next = new Map(this.state);
+    for (const [id, latency] of this._unpublished) next.set(id, latency);
+    this._unpublished.clear();
     this.state = next;
     this._feed.updateMeasurements(next, new Map(this.lossRates));
   }
@@ -103,6 +126,7 @@ export class ServerLatencyNotifier extends StateNotifier<ReadonlyMap<string, num
 
   override dispose(): void {
     this._disposed = true;
+    clearTimeout(this._publishTimer);
     super.dispose();
   }
 }

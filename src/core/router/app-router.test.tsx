@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppRouter } from './app-router.tsx';
+import { AppRouter, onDemandScreens } from './app-router.tsx';
 import { NotFoundPage } from './not-found-page.tsx';
 import { MainShell } from '../../shared/widgets/main-shell.tsx';
 import { SplashScreen } from '../../shared/widgets/splash-screen.tsx';
@@ -20,16 +20,24 @@ describe('AppRouter.generateRoute', () => {
     ['/home', MainShell, { initialIndex: 0 }],
     ['/servers', MainShell, { initialIndex: 1 }],
     ['/settings', MainShell, { initialIndex: 3 }],
-    ['/about', AboutScreen, {}],
-    ['/support', SupportScreen, {}],
+    ['/about', onDemandScreens.about.Screen, {}],
+    ['/support', onDemandScreens.support.Screen, {}],
     ['/onboarding', OnboardingScreen, {}],
-    ['/notifications', AdminNotificationsScreen, {}],
+    ['/notifications', onDemandScreens.notifications.Screen, {}],
   ])('%s opens its screen and keeps its settings', (name, type, props) => {
     const route = AppRouter.generateRoute({ name, arguments: { ignored: true } });
     expect(route.settings?.name).toBe(name);
     const element = built(name);
     expect(element.type).toBe(type);
     expect(element.props).toEqual(props);
+  });
+
+  it.each([
+    [onDemandScreens.about, AboutScreen],
+    [onDemandScreens.support, SupportScreen],
+    [onDemandScreens.notifications, AdminNotificationsScreen],
+  ] as const)('an on-demand route fetches its screen', async (screen, view) => {
+    await expect(screen.preload()).resolves.toBe(view);
   });
 
   it.each([

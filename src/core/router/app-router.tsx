@@ -1,20 +1,26 @@
 import type { ReactNode } from 'react';
-import { AboutScreen } from '../../features/about/about-screen.tsx';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen.tsx';
-import { SupportScreen } from '../../features/support/support-screen.tsx';
-import { AdminNotificationsScreen } from '../../screens/admin-notifications-screen.tsx';
-import { LegalWebViewScreen } from '../../screens/legal-web-view-screen.tsx';
 import { MainShell } from '../../shared/widgets/main-shell.tsx';
 import { SplashScreen } from '../../shared/widgets/splash-screen.tsx';
-import { AppConfig } from '../config/app-config.ts';
-import { useL10n } from '../localization/use-l10n.ts';
 import type { PageRoute, RouteSettings } from '../navigation/navigator-state.ts';
 import { NotFoundPage } from './not-found-page.tsx';
+import { onDemandScreen } from './on-demand-screen.tsx';
 
-/** A legal page whose title is looked up each time it is built, so it follows the language. */
-function LegalRoute({ titleKey, path }: { readonly titleKey: string; readonly path: string }): ReactNode {
-  const l10n = useL10n();
-  return <LegalWebViewScreen title={l10n.translate(titleKey)} url={`${AppConfig.webSiteUrl}${path}`} />;
+type NoProps = Readonly<Record<string, never>>;
+
+/** The screens a first start never shows: each comes in a chunk of its own. */
+export const onDemandScreens = {
+  about: onDemandScreen<NoProps>('about', () => import('../../features/about/about-screen.tsx').then((m) => m.AboutScreen)),
+  support: onDemandScreen<NoProps>('support', () => import('../../features/support/support-screen.tsx').then((m) => m.SupportScreen)),
+  notifications: onDemandScreen<NoProps>('notifications', () =>
+    import('../../screens/admin-notifications-screen.tsx').then((m) => m.AdminNotificationsScreen),
+  ),
+  legal: onDemandScreen<{ readonly titleKey: string; readonly path: string }>('legal page', () => import('./legal-route.tsx').then((m) => m.LegalRoute)),
+} as const;
+
+/** Fetches every on-demand screen, so that opening one later builds it at once. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(Object.values(onDemandScreens).map((screen) => screen.preload()));
 }
 
 const table: Readonly<Record<string, () => ReactNode>> = {
@@ -23,12 +29,12 @@ const table: Readonly<Record<string, () => ReactNode>> = {
   '/home': () => <MainShell initialIndex={0} />,
   '/servers': () => <MainShell initialIndex={1} />,
   '/settings': () => <MainShell initialIndex={3} />,
-  '/about': () => <AboutScreen />,
-  '/privacy': () => <LegalRoute titleKey="privacy_policy" path="/privacy-policy" />,
-  '/terms': () => <LegalRoute titleKey="terms_conditions" path="/terms-and-conditions" />,
-  '/support': () => <SupportScreen />,
+  '/about': () => <onDemandScreens.about.Screen />,
+  '/privacy': () => <onDemandScreens.legal.Screen titleKey="privacy_policy" path="/privacy-policy" />,
+  '/terms': () => <onDemandScreens.legal.Screen titleKey="terms_conditions" path="/terms-and-conditions" />,
+  '/support': () => <onDemandScreens.support.Screen />,
   '/onboarding': () => <OnboardingScreen />,
-  '/notifications': () => <AdminNotificationsScreen />,
+  '/notifications': () => <onDemandScreens.notifications.Screen />,
 };
 
 /** Every navigation by name goes through here. Names match exactly; arguments are ignored. */

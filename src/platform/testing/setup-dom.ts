@@ -2,6 +2,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { setConsoleLogging } from '../log/log.ts';
 import { resetPlatform } from '../registry.ts';
+import { languageTables } from '../../core/localization/language-tables.ts';
 import { FakeSecureStore } from './fake-secure-store.ts';
 
 // The app's log lines would drown the runner's output; tests read them with captureLog.
@@ -18,3 +19,6 @@ afterEach(() => {
   localStorage.clear();
   sessionStorage.clear();
 });
+
+// Views under test speak every language at once; the on-demand loading has tests of its own.
+await languageTables.loadAll();

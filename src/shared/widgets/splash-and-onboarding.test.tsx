@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app-navigator.tsx';
@@ -5,7 +6,8 @@ import { NavigatorKey, type RouteFactory } from '../../core/navigation/navigator
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen.tsx';
 import { captureLog } from '../../platform/log/log.ts';
 import { FakePreferenceStore } from '../../platform/testing/fake-preference-store.ts';
-import { SplashScreen } from './splash-screen.tsx';
+import { elasticOutCss } from './elastic-out.ts';
+import { noteStaticSplash, SplashScreen } from './splash-screen.tsx';
 
 const routes: RouteFactory = (settings) => ({
   settings,
@@ -52,6 +54,28 @@ describe('SplashScreen', () => {
     expect(stackNames(key)).toEqual(['/splash']);
     await advance(1);
     expect(stackNames(key)).toEqual([target]);
+  });
+
+  it("carries on the static splash's animations once, from where they stood", () => {
+    const page = document.createElement('div');
+    page.innerHTML = '<div class="zv-splash-column"></div>';
+    const column = page.firstElementChild as HTMLElement;
+    column.getAnimations = () => [{ currentTime: 320 } as unknown as Animation];
+    noteStaticSplash(page);
+    FakePreferenceStore.install({});
+    mountAt('/splash');
+    const shown = document.querySelector<HTMLElement>('main .zv-splash-column');
+    expect(Number.parseFloat(shown?.style.animationDelay ?? '')).toBeLessThanOrEqual(-320);
+    expect(document.querySelector<HTMLElement>('[role="progressbar"]')?.style.animationDelay).toBe(shown?.style.animationDelay);
+
+    // A later splash of the same run starts from the beginning.
+    mountAt('/splash');
+    expect(document.querySelectorAll<HTMLElement>('main .zv-splash-column')[1]?.style.animationDelay).toBe('');
+  });
+
+  it('moves on the elastic curve that elasticOutCss() gives, written into its style sheet', () => {
+    const css = readFileSync('src/shared/widgets/splash-screen.css', 'utf8');
+    expect(css).toContain(`--zv-elastic-out: ${elasticOutCss()};`);
   });
 
   it('does nothing when it is gone before the timer fires', async () => {

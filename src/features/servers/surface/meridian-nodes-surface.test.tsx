@@ -270,3 +270,31 @@ describe('what shows instead of the list', () => {
     expect(screen.getAllByRole('region')).toHaveLength(3);
   });
 });
+
+describe('a long list', () => {
+  it('builds only the rows near the viewport, inside their region sections and country groups', async () => {
+    // jsdom lays nothing out: give the list's scroller the phone's height.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.part === 'nodes-list' ? 844 : 0;
+    });
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const itemHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50);
+    try {
+      const many = Array.from({ length: 2000 }, (_, index) =>
+        serverOf({ id: `n${String(index)}`, name: `Node ${String(index)}`, country_code: index % 2 === 0 ? 'JP' : 'DE' }),
+      );
+      world.render(surface());
+      await world.answerList(many);
+      const rows = document.querySelectorAll('[data-part="node-row"]');
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.length).toBeLessThan(100);
+      const section = screen.getByRole('region', { name: 'Asia Pacific' });
+      expect(within(section).getByRole('group', { name: 'Japan' }).contains(rows[0] ?? null)).toBe(true);
+      expect(document.querySelector('[data-node-id="n1998"]')).toBeNull();
+    } finally {
+      height.mockRestore();
+      width.mockRestore();
+      itemHeight.mockRestore();
+    }
+  });
+});

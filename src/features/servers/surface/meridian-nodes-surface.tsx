@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { VpnServer } from '../../../core/api/vpn-server.ts';
 import { useL10n } from '../../../core/localization/use-l10n.ts';
@@ -12,7 +12,7 @@ import { useContainer, useProvider } from '../../../platform/state/index.ts';
 import { useMeridianTokens } from '../../../shared/meridian/core/meridian-scope.tsx';
 import { MeridianLedger } from '../../../shared/meridian/ledger/meridian-ledger.ts';
 import type { MeridianNode } from '../../../shared/meridian/ledger/meridian-node.ts';
-import { meridianNodesOf } from '../../../shared/meridian/ledger/meridian-nodes.ts';
+import { MeridianNodeBuilder } from '../../../shared/meridian/ledger/meridian-nodes.ts';
 import { DesktopLayout } from './nodes-desktop-layout.tsx';
 import { Loading, LoadFailure } from './nodes-states.tsx';
 import { PhoneLayout } from './nodes-phone-layout.tsx';
@@ -79,17 +79,26 @@ export function MeridianNodesSurface(props: MeridianNodesSurfaceProps): ReactNod
     [],
   );
 
-  const nodes = meridianNodesOf(servers.value ?? [], languageCode, latencies);
-  const ledger = new MeridianLedger({
-    nodes,
-    favorites,
-    activeId: current?.id,
-    auto: selection.auto,
-    query,
-    region,
-    favoritesOnly,
-    pendingId: selection.pendingId,
-  });
+  // Rebuilt only when their inputs change, never for a toast or a keystroke of the field; the
+  // filtering follows the field a frame behind, so typing stays answered on a long list.
+  const serverList = servers.value;
+  const [builder] = useState(() => new MeridianNodeBuilder());
+  const nodes = useMemo(() => builder.build(serverList ?? [], languageCode, latencies), [builder, serverList, languageCode, latencies]);
+  const listQuery = useDeferredValue(query);
+  const ledger = useMemo(
+    () =>
+      new MeridianLedger({
+        nodes,
+        favorites,
+        activeId: current?.id,
+        auto: selection.auto,
+        query: listQuery,
+        region,
+        favoritesOnly,
+        pendingId: selection.pendingId,
+      }),
+    [nodes, favorites, current?.id, selection, listQuery, region, favoritesOnly],
+  );
 
   const showsList = nodes.length > 0;
   useEffect(() => {

@@ -21,6 +21,7 @@ import { EmptyState } from './nodes-states.tsx';
 import { currentOf, fill, previewOf, targetOf, type NodesView } from './nodes-view.ts';
 import { railGeometry } from './rail-geometry.ts';
 import { noticeClearAttribute } from '../../../shared/widgets/notice-clearance.ts';
+import { RegionList } from './region-list.tsx';
 import './nodes.css';
 
 /**
@@ -50,6 +51,7 @@ export function PhoneLayout({ view, searchRef, banners, headerActions, onAccount
   const pending = ledger.hasPendingSwitch;
   const target = ledger.target;
   const blocks = ledger.visibleCount > 0 ? ledger.blocks : [];
+  const scroller = useRef<HTMLDivElement | null>(null);
   return (
     <GraticuleBackdrop style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, backgroundColor: cssColor(tokens.page) }} />
@@ -62,7 +64,7 @@ export function PhoneLayout({ view, searchRef, banners, headerActions, onAccount
             <AvatarChip tokens={tokens} label={l10n.translate('m_account_settings')} letter={avatarLetter(l10n.translate('drawer_user_name'))} onTap={onAccount} />
           </div>
         </div>
-        <div className="zv-nodes-scroll" data-part="nodes-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 18px' }}>
+        <div ref={scroller} className="zv-nodes-scroll" data-part="nodes-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 18px' }}>
           <div style={{ paddingTop: 16, display: 'flex', flexDirection: 'column' }}>
             <PageHead view={view} trailing={<FavoritesToggle view={view} />} size={26} compact />
             <span style={{ height: 14 }} />
@@ -81,14 +83,19 @@ export function PhoneLayout({ view, searchRef, banners, headerActions, onAccount
             <span style={{ height: 6 }} />
           </div>
           {blocks.length > 0 ? (
-            <div>
-              {blocks.map((block, index) => (
-                <div key={block.region.key}>
-                  <RegionBlock view={view} block={block} compact first={index === 0} />
-                  {index === 0 && blocks.length >= 2 && nativeAdCard !== null ? <div style={{ marginTop: 16 }}>{nativeAdCard}</div> : null}
-                </div>
-              ))}
-            </div>
+            <RegionList
+              view={view}
+              blocks={blocks}
+              nativeAdCard={nativeAdCard}
+              scrollRef={scroller}
+              parts={{
+                regionHead: (block) => <RegionHead view={view} block={block} />,
+                countryHead: (group) => <CountryHead view={view} group={group} holdsCurrent={group.nodes.some((node) => node.server.id === ledger.activeId)} />,
+                nodeRow: (node) => (
+                  <NodeRow view={view} node={node} selected={node.server.id === ledger.effectiveId} active={node.server.id === ledger.activeId} compact />
+                ),
+              }}
+            />
           ) : (
             <div style={{ paddingTop: 8 }}>
               <EmptyState view={view} />
@@ -283,36 +290,17 @@ function RouteRail({ view }: { readonly view: NodesView }): ReactNode {
   );
 }
 
+/** One region's card, whole: the wide layout, whose list is never long enough to window. */
 export function RegionBlock({ view, block, compact, first }: {
   readonly view: NodesView;
   readonly block: MeridianRegionBlock;
   readonly compact: boolean;
   readonly first: boolean;
 }): ReactNode {
-  const { tokens, l10n, ledger } = view;
-  const allMaintenance = block.groups.every((group) => group.allMaintenance);
-  const best = block.bestLatency;
-  const bestText = allMaintenance
-    ? l10n.translate('m_all_maintenance')
-    : best === undefined
-      ? l10n.translate('m_not_measured')
-      : fill(l10n.translate('m_best_ms'), '%s', `${String(best)} ms`);
-  // The region tally in the language's plural forms ("1 country", not "1 countries").
-  const tally = `${countText(l10n, 'm_countries_count', block.groups.length)} · ${countText(l10n, 'm_nodes_count', block.nodeCount)}`;
-  const label = block.region.label(l10n);
+  const { tokens, ledger } = view;
   return (
-    <section aria-label={label} style={{ marginTop: first ? 4 : 16 }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '0 2px', marginBottom: 7 }}>
-        <span style={{ ...MeridianType.micro(tokens.textDim, { tracking: 1.6 }), flex: 'none', whiteSpace: 'nowrap' }}>{label}</span>
-        <span style={{ width: 7 }} />
-        <span style={{ ...MeridianType.mono(tokens.textMuted, 8.5), fontWeight: 500, letterSpacing: 1 }}>{block.region.code}</span>
-        <span style={{ flex: 1, height: 1, margin: '0 8px', backgroundColor: cssColor(tokens.hairline) }} />
-        <span style={{ ...MeridianType.micro(tokens.textMuted, { tracking: 0.3 }), whiteSpace: 'nowrap' }}>{tally}</span>
-        <span style={{ width: 8 }} />
-        <span data-part="region-best" style={{ ...MeridianType.mono(allMaintenance ? tokens.danger : tokens.textMuted, 9.5), fontWeight: 500, whiteSpace: 'nowrap' }}>
-          {bestText}
-        </span>
-      </div>
+    <section aria-label={block.region.label(view.l10n)} style={{ marginTop: first ? 4 : 16 }}>
+      <RegionHead view={view} block={block} />
       <div
         style={{
           overflow: 'hidden',
@@ -339,6 +327,33 @@ export function RegionBlock({ view, block, compact, first }: {
         ))}
       </div>
     </section>
+  );
+}
+
+/** A region's head line: its name and code, its tally and its best latency. */
+function RegionHead({ view, block }: { readonly view: NodesView; readonly block: MeridianRegionBlock }): ReactNode {
+  const { tokens, l10n } = view;
+  const allMaintenance = block.groups.every((group) => group.allMaintenance);
+  const best = block.bestLatency;
+  const bestText = allMaintenance
+    ? l10n.translate('m_all_maintenance')
+    : best === undefined
+      ? l10n.translate('m_not_measured')
+      : fill(l10n.translate('m_best_ms'), '%s', `${String(best)} ms`);
+  // The region tally in the language's plural forms ("1 country", not "1 countries").
+  const tally = `${countText(l10n, 'm_countries_count', block.groups.length)} · ${countText(l10n, 'm_nodes_count', block.nodeCount)}`;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: '0 2px', marginBottom: 7 }}>
+      <span style={{ ...MeridianType.micro(tokens.textDim, { tracking: 1.6 }), flex: 'none', whiteSpace: 'nowrap' }}>{block.region.label(l10n)}</span>
+      <span style={{ width: 7 }} />
+      <span style={{ ...MeridianType.mono(tokens.textMuted, 8.5), fontWeight: 500, letterSpacing: 1 }}>{block.region.code}</span>
+      <span style={{ flex: 1, height: 1, margin: '0 8px', backgroundColor: cssColor(tokens.hairline) }} />
+      <span style={{ ...MeridianType.micro(tokens.textMuted, { tracking: 0.3 }), whiteSpace: 'nowrap' }}>{tally}</span>
+      <span style={{ width: 8 }} />
+      <span data-part="region-best" style={{ ...MeridianType.mono(allMaintenance ? tokens.danger : tokens.textMuted, 9.5), fontWeight: 500, whiteSpace: 'nowrap' }}>
+        {bestText}
+      </span>
+    </div>
   );
 }
 

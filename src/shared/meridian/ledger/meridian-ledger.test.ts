@@ -166,3 +166,36 @@ describe('filters, blocks and counts', () => {
     expect(Object.isFrozen(ledger)).toBe(true);
   });
 });
+
+describe('the cost of reading a ledger', () => {
+  it("answers every row's reads of the selection without scanning the list per read", () => {
+    let reads = 0;
+    // Each node counts how often its status is read: the automatic pick reads every status once.
+    const nodes = meridianNodesOf(Array.from({ length: 20 }, () => fixtureServers()).flat(), 'en', new Map()).map(
+      (node) =>
+        new Proxy(node, {
+          get(target, key, receiver) {
+            if (key === 'status') reads += 1;
+            return Reflect.get(target, key, receiver) as unknown;
+          },
+        }),
+    );
+    const ledger = new MeridianLedger({ nodes, auto: true });
+    let selected = 0;
+    for (const node of nodes) {
+      if (node.server.id === ledger.effectiveId) selected += 1;
+      ledger.bestIn(node.region);
+      ledger.countIn(node.region);
+    }
+    expect(ledger.effective).toBe(ledger.autoNode);
+    expect(selected).toBe(20);
+    expect(reads).toBeLessThanOrEqual(3 * nodes.length);
+  });
+
+  it('works each answer out once and hands out the same blocks on every read', () => {
+    const ledger = new MeridianLedger({ nodes: meridianNodesOf(fixtureServers(), 'en', new Map()), query: 'o' });
+    expect(ledger.blocks).toBe(ledger.blocks);
+    expect(ledger.filtered).toBe(ledger.filtered);
+    expect(ledger.blocks.reduce((sum, block) => sum + block.nodeCount, 0)).toBe(ledger.visibleCount);
+  });
+});

@@ -16,10 +16,28 @@ export interface MeridianLedgerInit {
   pendingId?: string | undefined;
 }
 
+/** A region's figures over all nodes, filters ignored. */
+interface RegionFigures {
+  count: number;
+  best: number | undefined;
+  countries: Set<string>;
+}
+
+/** What the getters worked out, kept for the value's life: a row reads some of them per render. */
+interface LedgerMemo {
+  byId?: ReadonlyMap<string, MeridianNode>;
+  autoNode?: { readonly node: MeridianNode | undefined };
+  filtered?: MeridianNode[];
+  blocks?: MeridianRegionBlock[];
+  regions?: ReadonlyMap<string, RegionFigures>;
+  countryCount?: number;
+  favoriteCount?: number;
+}
+
 /**
  * The node list's rules in one value: which nodes pass the filters, how they are laid out by
- * region and country, and which node a connection would take. Built anew for every render;
- * every getter recomputes from the lists.
+ * region and country, and which node a connection would take. Immutable; each getter works its
+ * answer out once, so reading one per row costs no scan of the list.
  */
 export class MeridianLedger {
   /** Every node of the list, in list order. */
@@ -40,6 +58,7 @@ export class MeridianLedger {
   /** The query as it is compared: trimmed and lower-cased, and read as a country code. */
   private readonly _needle: string;
   private readonly _needleCode: string;
+  private readonly _memo: LedgerMemo = {};
 
   constructor(init: MeridianLedgerInit) {
     this.nodes = Object.freeze([...init.nodes]);
@@ -56,7 +75,8 @@ export class MeridianLedger {
   }
 
   get autoNode(): MeridianNode | undefined {
-    return autoNodeOf(this.nodes);
+    this._memo.autoNode ??= { node: autoNodeOf(this.nodes) };
+    return this._memo.autoNode.node;
   }
 
   /** The id a connection would use now. */
@@ -91,7 +111,8 @@ export class MeridianLedger {
 
   /** The nodes that pass the filters, in list order. */
   get filtered(): MeridianNode[] {
-    return this.nodes.filter((node) => this._matches(node));
+    this._memo.filtered ??= this.nodes.filter((node) => this._matches(node));
+    return this._memo.filtered;
   }
 
   get visibleCount(): number {
@@ -100,23 +121,32 @@ export class MeridianLedger {
 
   /** The passing nodes per region in display order; regions without one get no block. */
   get blocks(): MeridianRegionBlock[] {
-    const filtered = this.filtered;
+    if (this._memo.blocks !== undefined) return this._memo.blocks;
+    const byRegion = new Map<string, MeridianNode[]>();
+    for (const node of this.filtered) {
+      const list = byRegion.get(node.region);
+      if (list === undefined) byRegion.set(node.region, [node]);
+      else list.push(node);
+    }
     const blocks: MeridianRegionBlock[] = [];
     for (const region of kMeridianRegions) {
-      const inRegion = filtered.filter((node) => node.region === region.key);
-      if (inRegion.length > 0) blocks.push(new MeridianRegionBlock(region, groupByCountry(inRegion)));
+      const inRegion = byRegion.get(region.key);
+      if (inRegion !== undefined) blocks.push(new MeridianRegionBlock(region, groupByCountry(inRegion)));
     }
+    this._memo.blocks = blocks;
     return blocks;
   }
 
   /** Distinct countries among all nodes, filters ignored. */
   get countryCount(): number {
-    return new Set(this.nodes.map((node) => node.countryCode)).size;
+    this._memo.countryCount ??= new Set(this.nodes.map((node) => node.countryCode)).size;
+    return this._memo.countryCount;
   }
 
   /** Favourite nodes in the list, filters ignored. */
   get favoriteCount(): number {
-    return this.nodes.filter((node) => this.favorites.has(node.server.id)).length;
+    this._memo.favoriteCount ??= this.nodes.filter((node) => this.favorites.has(node.server.id)).length;
+    return this._memo.favoriteCount;
   }
 
   isFavorite(id: string): boolean {
@@ -125,31 +155,46 @@ export class MeridianLedger {
 
   /** The best latency of the usable nodes of a region, filters ignored. */
   bestIn(regionKey: string): number | undefined {
-    let best: number | undefined;
-    for (const node of this.nodes) {
-      if (node.region !== regionKey || node.status === 'maintenance' || node.latencyMs === undefined) continue;
-      if (best === undefined || node.latencyMs < best) best = node.latencyMs;
-    }
-    return best;
+    return this._regions().get(regionKey)?.best;
   }
 
   /** The nodes of a region, filters ignored. */
   countIn(regionKey: string): number {
-    let count = 0;
-    for (const node of this.nodes) if (node.region === regionKey) count += 1;
-    return count;
+    return this._regions().get(regionKey)?.count ?? 0;
   }
 
   /** The distinct countries of a region, filters ignored. */
   countryCountIn(regionKey: string): number {
-    const codes = new Set<string>();
-    for (const node of this.nodes) if (node.region === regionKey) codes.add(node.countryCode);
-    return codes.size;
+    return this._regions().get(regionKey)?.countries.size ?? 0;
+  }
+
+  private _regions(): ReadonlyMap<string, RegionFigures> {
+    if (this._memo.regions !== undefined) return this._memo.regions;
+    const regions = new Map<string, RegionFigures>();
+    for (const node of this.nodes) {
+      let figures = regions.get(node.region);
+      if (figures === undefined) {
+        figures = { count: 0, best: undefined, countries: new Set() };
+        regions.set(node.region, figures);
+      }
+      figures.count += 1;
+      figures.countries.add(node.countryCode);
+      if (node.status === 'maintenance' || node.latencyMs === undefined) continue;
+      if (figures.best === undefined || node.latencyMs < figures.best) figures.best = node.latencyMs;
+    }
+    this._memo.regions = regions;
+    return regions;
   }
 
   private _byId(id: string | undefined): MeridianNode | undefined {
     if (id === undefined) return undefined;
-    return this.nodes.find((node) => node.server.id === id);
+    if (this._memo.byId === undefined) {
+      const byId = new Map<string, MeridianNode>();
+      // The first node of an id wins, as a search from the start would find it.
+      for (const node of this.nodes) if (!byId.has(node.server.id)) byId.set(node.server.id, node);
+      this._memo.byId = byId;
+    }
+    return this._memo.byId.get(id);
   }
 
   private _matches(node: MeridianNode): boolean {

@@ -7,6 +7,7 @@ import {
   countriesOf,
   countryPinsOf,
   groupByCountry,
+  MeridianNodeBuilder,
   meridianNodesOf,
   quickCountriesOf,
 } from './meridian-nodes.ts';
@@ -219,5 +220,24 @@ describe('countryPinsOf', () => {
       new MapNode('24', 39.538, -97.483, 'United States of America', '3 · US', 'online'),
       new MapNode('40', 53.826, -2.412, 'United Kingdom', '1 · GB', 'busy'),
     ]);
+  });
+});
+
+describe('MeridianNodeBuilder', () => {
+  it('lends the models of unchanged nodes and makes new ones for new latencies, servers or a language', () => {
+    const servers = fixtureServers([1, 2, 37]);
+    const builder = new MeridianNodeBuilder();
+    const first = builder.build(servers, 'en', new Map());
+    const measured = builder.build(servers, 'en', new Map([['2', 30]]));
+    expect(measured[0]).toBe(first[0]);
+    expect(measured[1]).not.toBe(first[1]);
+    expect(measured[1]?.latencyMs).toBe(30);
+    expect(measured[2]).toBe(first[2]);
+
+    const chinese = builder.build(servers, 'zh', new Map([['2', 30]]));
+    expect(chinese[0]).not.toBe(measured[0]);
+    expect(chinese[2]?.countryName).toBe('德国');
+    const reloaded = builder.build(fixtureServers([1, 2, 37]), 'zh', new Map([['2', 30]]));
+    expect(reloaded[0]).not.toBe(chinese[0]);
   });
 });

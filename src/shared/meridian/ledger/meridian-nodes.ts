@@ -38,9 +38,22 @@ function statusOf(server: VpnServer, rawPercent: number): MeridianNodeStatus {
   return rawPercent < BUSY_PERCENT ? 'online' : 'busy';
 }
 
-/** One view model per node, in the list's order, named in the given language. */
-export function meridianNodesOf(servers: readonly VpnServer[], languageCode: string, latencies: LatencyMap): MeridianNode[] {
+/**
+ * One view model per node, in the list's order, named in the given language. `previous`, the
+ * models last made for the same language, lends every one whose server and latency are
+ * unchanged, so a burst of latency results rebuilds only the nodes it measured.
+ */
+export function meridianNodesOf(
+  servers: readonly VpnServer[],
+  languageCode: string,
+  latencies: LatencyMap,
+  previous?: readonly MeridianNode[],
+): MeridianNode[] {
+  const earlier = previous === undefined || previous.length === 0 ? undefined : new Map(previous.map((node) => [node.server, node]));
   return servers.map((server) => {
+    const latencyMs = latencies.get(server.id) ?? undefined;
+    const kept = earlier?.get(server);
+    if (kept !== undefined && kept.latencyMs === latencyMs) return kept;
     const point = countryPointOf(server.country_code);
     const rawPercent = rawPercentOf(server);
     const fallbackName = server.country === '' ? server.country_code.toUpperCase() : server.country;
@@ -48,13 +61,25 @@ export function meridianNodesOf(servers: readonly VpnServer[], languageCode: str
       server,
       countryName: point === undefined ? fallbackName : point.name(languageCode),
       region: point?.region ?? 'other',
-      latencyMs: latencies.get(server.id) ?? undefined,
+      latencyMs,
       loadPercent: Math.min(100, Math.max(0, rawPercent)),
       status: statusOf(server, rawPercent),
       lat: point?.lat,
       lon: point?.lon,
     });
   });
+}
+
+/** Makes the view models of successive lists, lending unchanged ones from the last list of the same language. */
+export class MeridianNodeBuilder {
+  private _last: { readonly languageCode: string; readonly nodes: readonly MeridianNode[] } | undefined;
+
+  build(servers: readonly VpnServer[], languageCode: string, latencies: LatencyMap): MeridianNode[] {
+    const earlier = this._last?.languageCode === languageCode ? this._last.nodes : undefined;
+    const nodes = meridianNodesOf(servers, languageCode, latencies, earlier);
+    this._last = { languageCode, nodes };
+    return nodes;
+  }
 }
 
 /** The node the automatic choice takes: the best-scored usable one, else the first. */
