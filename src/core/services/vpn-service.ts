@@ -82,6 +82,34 @@ function isReality(node: VpnServer): boolean {
   return node.isV2Ray && node.v2ray_security === 'reality';
 }
 
+/**
+ * How a user's connect request ended: its engine was started, it failed, or the user cancelled
+ * it (a disconnect) or replaced it (a newer connect) before it settled.
+ */
+export type ConnectOutcome = 'started' | 'failed' | 'cancelled';
+
+/** A wait that a cancel ends at once. */
+interface Wake {
+  readonly promise: Promise<void>;
+  wake(): void;
+}
+
+function wakeableDelay(ms: number): Wake {
+  let done: () => void = () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<void>((resolve) => {
+    done = resolve;
+    timer = setTimeout(resolve, ms);
+  });
+  return {
+    promise,
+    wake: () => {
+      clearTimeout(timer);
+      done();
+    },
+  };
+}
+
 function ignore(): void {
   // A failure here changes nothing the caller could act on.
 }
@@ -135,6 +163,10 @@ export class VpnService {
   private _v2ray: V2Ray | undefined;
   private _openConnect: OpenConnect | undefined;
   private _connectGeneration = 0;
+  /** Moved on by every user's connect and every disconnect; a retry keeps its request's. */
+  private _request = 0;
+  /** Waits of the running connect (retry pauses, settle pauses) that a cancel cuts short. */
+  private readonly _wakes = new Set<Wake>();
   private _openConnectCompleter: Completer<boolean> | undefined;
   private _state: VpnState = VpnState.disconnected;
   private _startTime: Date | undefined;
@@ -205,6 +237,11 @@ export class VpnService {
    * false on failure or when a newer connect or a disconnect took over. Never throws.
    */
   async connectToServer(server: VpnServer, attempt = 0): Promise<boolean> {
+    if (attempt === 0) {
+      // The user's new request replaces any earlier one; its waits end now, not at their limit.
+      this._request += 1;
+      this._endPendingWaits();
+    }
     const generation = ++this._connectGeneration;
     let node = server;
     try {
@@ -219,11 +256,53 @@ export class VpnService {
     }
   }
 
-  /** Stops the tunnel on whichever engine carries it; never throws. */
+  /**
+   * `connectToServer` for a user's request, telling a failure apart from a request the user
+   * cancelled (a disconnect) or replaced (a newer connect) before it settled.
+   */
+  async connectWithOutcome(server: VpnServer): Promise<ConnectOutcome> {
+    const pending = this.connectToServer(server);
+    const request = this._request;
+    if (await pending) return 'started';
+    return request === this._request ? 'failed' : 'cancelled';
+  }
+
+  /**
+   * Stops the tunnel on whichever engine carries it; never throws. It is also the cancel of a
+   * connect: before its first wait every connect step, retry, relay attempt and outcome wait of
+   * earlier requests is ended. Resolves once the tunnel is down.
+   */
   async disconnect(): Promise<void> {
+    this._cancelPendingWork();
+    await this._stopTunnel();
+  }
+
+  /** Ends everything a connect still has under way, at once. */
+  private _cancelPendingWork(): void {
+    this._request += 1;
     this._relay.end();
     this._connectGeneration += 1;
-    await this._stopTunnel();
+    this._cancelConnectionTimer();
+    this._endPendingWaits();
+  }
+
+  private _endPendingWaits(): void {
+    const wakes = [...this._wakes];
+    this._wakes.clear();
+    for (const wake of wakes) wake.wake();
+    this._openConnectCompleter?.complete(false);
+    this._openConnectCompleter = undefined;
+  }
+
+  /** A pause of the connect that a cancel cuts short. */
+  private async _pause(ms: number): Promise<void> {
+    const wake = wakeableDelay(ms);
+    this._wakes.add(wake);
+    try {
+      await wake.promise;
+    } finally {
+      this._wakes.delete(wake);
+    }
   }
 
   async isVpnPermissionGranted(): Promise<boolean> {
@@ -367,7 +446,7 @@ export class VpnService {
       // Inside a relay session the state stays as the session shows it.
       if (this._relay.server === null) await this._stopTunnel();
       else await this._teardownRelayEngines();
-      await delay(OPENVPN_SETTLE_MS);
+      await this._pause(OPENVPN_SETTLE_MS);
       if (this._isStale(generation)) return false;
     }
     this.currentServer = node;
@@ -669,7 +748,7 @@ export class VpnService {
     this._cancelConnectionTimer();
     if (node.isV2Ray || attempt >= 2) return false;
     if (attempt === 0 && node.isOneConnect) return false;
-    await delay((3 + attempt) * 1000);
+    await this._pause((3 + attempt) * 1000);
     // A user who disconnected, or started another connect, meanwhile is not reconnected.
     if (this._isStale(generation) || this._disposed) return false;
     const next = attempt === 0 ? buildRetryNode(node) : node;
@@ -744,14 +823,19 @@ export class VpnService {
         if (this._isStale(generation)) return;
         await this._ensureOpenVPNReady();
         const openVpn = this._openVpn;
+        let openVpnRunning = false;
         if (openVpn !== undefined) {
           await openVpn.initialize();
           if (this._isStale(generation)) return;
+          const stage = await openVpn.stage();
+          if (this._isStale(generation)) return;
+          openVpnRunning = stage !== VPNStage.disconnected && stage !== VPNStage.unknown;
           openVpn.disconnect();
         }
+        // Only a running OpenVPN tunnel announces its end; waiting for anyone else's would be idle.
         for (
           let poll = 0;
-          poll < DISCONNECT_POLLS && this._state !== VpnState.disconnected && !this._isStale(generation);
+          openVpnRunning && poll < DISCONNECT_POLLS && this._state !== VpnState.disconnected && !this._isStale(generation);
           poll += 1
         ) {
           await delay(DISCONNECT_POLL_MS);
