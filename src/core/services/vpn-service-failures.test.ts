@@ -138,15 +138,25 @@ const failures: readonly FailureCase[] = [
     engineCalls: 0,
     channel: 'openvpn/',
   },
-  {
-    label: 'OpenVPN node whose VPN permission is refused (asked on every attempt)',
-    node: () => fixtureServer(1),
-    arrange: (phone) => phone.device.setPermission({ granted: false, grantOnRequest: false }),
-    result: false,
-    state: 'error',
-    engineCalls: 0,
-    channel: 'openvpn/',
-  },
+  ...(
+    [
+      ['OpenVPN', 1, 'openvpn/'],
+      ['WireGuard', 8, 'wireguard/'],
+      ['V2Ray', 5, 'v2ray/'],
+      ['OpenConnect', 11, 'openconnect/'],
+      ['WireGuard through a relay', 2, 'wireguard/'],
+    ] as const
+  ).map(
+    ([engine, id, channel]): FailureCase => ({
+      label: `${engine} node whose VPN permission is refused (no engine start, no retry)`,
+      node: () => fixtureServer(id),
+      arrange: (phone) => phone.device.setPermission({ granted: false, grantOnRequest: false }),
+      result: false,
+      state: 'denied',
+      engineCalls: 0,
+      channel,
+    }),
+  ),
 ];
 
 describe('VpnService: failures', () => {
@@ -163,13 +173,14 @@ describe('VpnService: failures', () => {
     expect(phone.prefs.peek('vpn_connection_state')).not.toBe(true);
   });
 
-  it('asks for the permission again on each retry of a refused OpenVPN connect', async () => {
+  it('asks for a refused permission once and stays denied: no retry asks again', async () => {
     const phone = setUpPhone();
     phone.device.setPermission({ granted: false, grantOnRequest: false });
     void phone.service.connectToServer(fixtureServer(1));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(callsOf(phone.device, 'vpn_permission', 'requestVpnPermission')).toHaveLength(3);
-    expect(phone.states).toContain('denied');
+    expect(callsOf(phone.device, 'vpn_permission', 'requestVpnPermission')).toHaveLength(1);
+    expect(phone.states.at(-1)).toBe('denied');
+    expect(phone.service.currentServer).toBeNull();
   });
 
   it('does not fetch node 0 for a node whose id is no integer', async () => {

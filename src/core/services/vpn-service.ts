@@ -454,16 +454,8 @@ export class VpnService {
     await this._takeOverTunnel('openvpn');
     if (this._isStale(generation)) return false;
 
-    if (!(await this.isVpnPermissionGranted())) {
-      if (this._isStale(generation)) return false;
-      const granted = await this.requestVpnPermission();
-      if (this._isStale(generation)) return false;
-      if (!granted) {
-        this._updateVpnState(VpnState.denied);
-        throw new Error('VPN permission denied. Please grant VPN permission in settings.');
-      }
-    }
-    if (this._isStale(generation)) return false;
+    const permission = await this._ensurePermission(generation);
+    if (permission !== 'granted') return false;
     this._openVpnGraceUntil = Date.now() + OPENVPN_GRACE_MS;
     this._openVpnConnectedOnce = false;
 
@@ -476,6 +468,23 @@ export class VpnService {
     this._startConnectionTimer();
     await this._simpleConnect(configuration, node);
     return !this._isStale(generation);
+  }
+
+  /**
+   * The OS gives no engine a tunnel without the VPN permission: asked before every engine start.
+   * A refusal ends the connect in `denied`, without retries.
+   */
+  private async _ensurePermission(generation: number): Promise<'granted' | 'denied' | 'stale'> {
+    let granted = await this.isVpnPermissionGranted();
+    if (this._isStale(generation)) return 'stale';
+    if (!granted) granted = await this.requestVpnPermission();
+    if (this._isStale(generation)) return 'stale';
+    if (granted) return 'granted';
+    debugPrint('❌ VPN permission denied. Please grant VPN permission in settings.');
+    this._carrier = undefined;
+    this.currentServer = null;
+    this._updateVpnState(VpnState.denied);
+    return 'denied';
   }
 
   private async _ensureOpenVPNReady(): Promise<void> {
@@ -578,6 +587,7 @@ export class VpnService {
       this._updateVpnState(VpnState.connecting);
       await this._takeOverTunnel('wireguard');
       if (this._isStale(generation)) return false;
+      if ((await this._ensurePermission(generation)) !== 'granted') return false;
       if (this._wireGuard === undefined) {
         const engine = this._wireGuardEngine();
         try {
@@ -625,6 +635,7 @@ export class VpnService {
       this._updateVpnState(VpnState.connecting);
       await this._takeOverTunnel('v2ray');
       if (this._isStale(generation)) return false;
+      if ((await this._ensurePermission(generation)) !== 'granted') return false;
       const engine = this._v2rayEngine();
       await engine.initialize();
       if (this._isStale(generation)) return false;
@@ -647,6 +658,7 @@ export class VpnService {
       this._openConnectCompleter = undefined;
       await this._takeOverTunnel('openconnect');
       if (this._isStale(generation)) return false;
+      if ((await this._ensurePermission(generation)) !== 'granted') return false;
       const engine = this._openConnectEngine();
       await engine.initialize();
       if (this._isStale(generation)) return false;
@@ -695,7 +707,12 @@ export class VpnService {
       this._updateVpnState(VpnState.connecting);
       await this._takeOverTunnel('adaptive');
       if (this._isStale(generation)) return false;
-      await this._persistence.saveVpnState({ isConnected: false, server: node, startTime: new Date(), duration: 0 });
+      try {
+        await this._persistence.saveVpnState({ isConnected: false, server: node, startTime: new Date(), duration: 0 });
+      } catch (error) {
+        // Without the saved state a reload cannot find this tunnel again; the tunnel itself goes on.
+        debugPrint(`⚠️ Failed to save VPN state: ${errorText(error)}`);
+      }
       if (this._isStale(generation)) return false;
       const configuration = buildV2RayConfigJson(node);
       const started = await this.adaptiveTunnel.start(
@@ -744,7 +761,9 @@ export class VpnService {
     generation: number,
   ): Promise<boolean> {
     debugPrint(`❌ VPN connection failed: ${errorText(failure)}`);
-    if (!this._isStale(generation)) this._updateVpnState(VpnState.error);
+    // A failure of superseded work must not touch the newer connect's state or time-out.
+    if (this._isStale(generation)) return false;
+    this._updateVpnState(VpnState.error);
     this._cancelConnectionTimer();
     if (node.isV2Ray || attempt >= 2) return false;
     if (attempt === 0 && node.isOneConnect) return false;
@@ -844,6 +863,8 @@ export class VpnService {
         // The engines that could be told have been; the state is settled below.
       }
       if (this._isStale(generation)) return;
+      // Logged once: whichever of this and the engine's own stage comes first clears the start.
+      void this._logDisconnection();
       this.currentServer = null;
       this._startTime = undefined;
       this._lastEngineStatus = undefined;
@@ -989,7 +1010,8 @@ export class VpnService {
   private _tearDown(outcome: 'disconnected' | 'error' | 'denied'): void {
     this._cancelConnectionTimer();
     this._stopStatusUpdater();
-    this._startTime = undefined;
+    // Reads the node and the start time before they go; a tunnel that never came up logs nothing.
+    void this._logDisconnection();
     this.currentServer = null;
     this._lastEngineStatus = undefined;
     this._updateVpnState(outcome);
@@ -1291,11 +1313,21 @@ export class VpnService {
    * build identifier would be shared by every device on one firmware build.
    */
   private async _getDeviceId(): Promise<string> {
+    if (this._deviceId !== undefined) return this._deviceId;
     const store = prefs();
-    const stored = await store.getString(DEVICE_ID_KEY);
-    if (stored !== null && stored !== '') return stored;
+    try {
+      const stored = await store.getString(DEVICE_ID_KEY);
+      if (stored !== null && stored !== '') return stored;
+    } catch (error) {
+      debugPrint(`⚠️ Device id not readable: ${errorText(error)}`);
+    }
     const id = globalThis.crypto.randomUUID();
-    await store.setString(DEVICE_ID_KEY, id);
+    try {
+      await store.setString(DEVICE_ID_KEY, id);
+    } catch (error) {
+      // A store that cannot write (full) keeps nothing: the id lives in memory for this run.
+      debugPrint(`⚠️ Device id not stored: ${errorText(error)}`);
+    }
     return id;
   }
 

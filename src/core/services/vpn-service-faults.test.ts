@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../api/api-service.ts';
+import { callsOf, fixtureServer, setUpPhone } from './vpn-test-harness.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const everyEngine = [
+  { engine: 'OpenVPN', id: 1 },
+  { engine: 'WireGuard', id: 8 },
+  { engine: 'V2Ray', id: 5 },
+  { engine: 'OpenConnect', id: 11 },
+  { engine: 'the adaptive tunnel', id: 3 },
+] as const;
+
+describe('VpnService: the disconnect log', () => {
+  it.each(everyEngine)('logs the disconnect of $engine once, with the session length', async ({ id }) => {
+    const phone = setUpPhone();
+    void phone.service.connectToServer(fixtureServer(id));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(phone.service.state).toBe('connected');
+    const connectedFor = Date.now();
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    const stopped = phone.service.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    await stopped;
+    expect(phone.service.state).toBe('disconnected');
+    expect(phone.backend.logConnect).toHaveBeenCalledTimes(1);
+    expect(phone.backend.logDisconnect).toHaveBeenCalledTimes(1);
+    const [node, device, ms] = phone.backend.logDisconnect.mock.calls[0] ?? [];
+    expect(node).toBe(String(id));
+    expect(device).toBe(phone.backend.logConnect.mock.calls[0]?.[1]);
+    expect(ms).toBeGreaterThanOrEqual(20_000);
+    expect(ms).toBeLessThan(Date.now() - connectedFor + 10_000);
+  });
+
+  it('logs a drop of a WireGuard tunnel too, and no disconnect of a tunnel that never came up', async () => {
+    const phone = setUpPhone();
+    void phone.service.connectToServer(fixtureServer(8));
+    await vi.advanceTimersByTimeAsync(10_000);
+    phone.device.dropTunnel();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(phone.service.state).toBe('disconnected');
+    expect(phone.backend.logDisconnect).toHaveBeenCalledTimes(1);
+
+    phone.device.configureEngine('wireguard', { outcome: 'error' });
+    void phone.service.connectToServer(fixtureServer(8));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(phone.service.state).toBe('error');
+    expect(phone.backend.logDisconnect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('VpnService: a full preference store', () => {
+  it.each(everyEngine)('connects $engine and logs it with an id kept in memory', async ({ id }) => {
+    const phone = setUpPhone();
+    phone.prefs.writeFailure = new Error('QuotaExceededError: the quota has been exceeded');
+    await phone.service.initialize();
+    void phone.service.connectToServer(fixtureServer(id));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(phone.service.state).toBe('connected');
+    expect(phone.device.tunnel()?.up ?? phone.device.calls().some((call) => call.method === 'start')).toBe(true);
+    const device = phone.backend.logConnect.mock.calls[0]?.[1];
+    expect(device).toMatch(/^[0-9a-f-]{36}$/);
+    expect(phone.prefs.peek('device_id')).toBeUndefined();
+
+    // The same id for the whole run, though nothing could store it.
+    void phone.service.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    void phone.service.connectToServer(fixtureServer(8));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(phone.backend.logConnect.mock.calls.at(-1)?.[1]).toBe(device);
+  });
+});
+
+describe('VpnService: a stale failure', () => {
+  it("leaves the newer connect's time-out alone", async () => {
+    const phone = setUpPhone();
+    const spy = vi.spyOn(ApiService.instance, 'getServerConfig');
+    const answer = spy.getMockImplementation();
+    spy.mockImplementation(async (id) => {
+      if (id !== 1) return answer === undefined ? '' : answer(id);
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      throw new Error('Request failed with status code 502');
+    });
+    phone.device.configureEngine('wireguard', { outcome: 'silent' });
+    void phone.service.connectToServer(fixtureServer(1));
+    await vi.advanceTimersByTimeAsync(1000);
+    const startedB = Date.now();
+    void phone.service.connectToServer(fixtureServer(8));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(phone.service.state).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(startedB + 15_500 - Date.now());
+    expect(phone.service.state).toBe('error');
+    expect(callsOf(phone.device, 'wireguard/', 'disconnect').length).toBeGreaterThan(0);
+    // Node A's failure is not retried either: the user moved on.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(callsOf(phone.device, 'openvpn/', 'connect')).toHaveLength(0);
+  });
+});
