@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isChannelMap } from '../../platform/channels/channel-value.ts';
+import { captureLog } from '../../platform/log/log.ts';
 import { ApiService } from '../api/api-service.ts';
-import { callsOf, fixtureServer, setUpPhone } from './vpn-test-harness.ts';
+import { VpnServer } from '../api/vpn-server.ts';
+import { callsOf, fixture, fixtureServer, setUpPhone } from './vpn-test-harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
@@ -102,5 +105,36 @@ describe('VpnService: a stale failure', () => {
     // Node A's failure is not retried either: the user moved on.
     await vi.advanceTimersByTimeAsync(30_000);
     expect(callsOf(phone.device, 'openvpn/', 'connect')).toHaveLength(0);
+  });
+});
+
+describe('VpnService: unsafe OpenVPN directives', () => {
+  it.each([
+    { label: 'a served configuration', id: 1, via: 'backend' },
+    { label: 'an outside provider’s configuration', id: 14, via: 'payload' },
+  ] as const)('keeps them from the engine in $label and logs each by name only', async ({ id, via }) => {
+    const phone = setUpPhone();
+    const unsafe = 'script-security 2\nup /data/local/tmp/x.sh\nplugin /data/x.so secret-arg\nmanagement 127.0.0.1 7505\nconfig /sdcard/y.ovpn\n';
+    let node = fixtureServer(id);
+    if (via === 'backend') {
+      phone.backend.configs.set(String(id), `${fixture(id).config ?? ''}\n${unsafe}`);
+    } else {
+      const payload = node.provider_payload ?? {};
+      const embedded = typeof payload['ovpnConfiguration'] === 'string' ? payload['ovpnConfiguration'] : '';
+      node = VpnServer.fromJson({ ...node.toJson(), provider_payload: { ...payload, ovpnConfiguration: `${embedded}\n${unsafe}` } });
+      phone.backend.connectionFailure = new Error('offline');
+    }
+    const log = captureLog();
+    void phone.service.connectToServer(node);
+    await vi.advanceTimersByTimeAsync(10_000);
+    log.stop();
+    expect(phone.service.state).toBe('connected');
+    const args = callsOf(phone.device, 'openvpn/', 'connect')[0]?.args;
+    const config = isChannelMap(args) && typeof args['config'] === 'string' ? args['config'] : '';
+    expect(config).toContain('remote ');
+    expect(config).not.toMatch(/^(script-security|up|plugin|management|config)\b/m);
+    const refused = log.lines.filter((line) => line.startsWith('⚠️ OpenVPN directive refused'));
+    expect(refused).toEqual(['script-security', 'up', 'plugin', 'management', 'config'].map((name) => `⚠️ OpenVPN directive refused: ${name}`));
+    expect(log.lines.join('\n')).not.toMatch(/x\.sh|x\.so|secret-arg|7505|y\.ovpn/);
   });
 });

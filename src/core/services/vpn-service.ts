@@ -463,7 +463,11 @@ export class VpnService {
     if (this._isStale(generation)) return false;
     const fetched = await this._fetchServerConfig(node);
     if (this._isStale(generation)) return false;
-    const configuration = relay === undefined ? fetched : RelayRoute.rewriteOpenVpn(fetched, relay);
+    // Outside input wherever it came from: the domain fail-over may have picked any accepted host.
+    const filtered = reduceToClientDirectives(fetched, (directive) => {
+      debugPrint(`⚠️ OpenVPN directive refused: ${directive}`);
+    });
+    const configuration = relay === undefined ? filtered : RelayRoute.rewriteOpenVpn(filtered, relay);
 
     this._startConnectionTimer();
     await this._simpleConnect(configuration, node);
@@ -510,14 +514,13 @@ export class VpnService {
   }
 
   /**
-   * The node's OpenVPN configuration: the outside provider's embedded one, reduced to client
-   * directives, or the backend's. Without one the connect fails: a configuration made up from
+   * The node's OpenVPN configuration: the outside provider's embedded one or the backend's. Without one the connect fails: a configuration made up from
    * the node record would check no server certificate.
    */
   private async _fetchServerConfig(node: VpnServer): Promise<string> {
     if (node.isOneConnect) {
       const embedded = node.provider_payload?.['ovpnConfiguration'];
-      if (typeof embedded === 'string' && embedded !== '') return reduceToClientDirectives(embedded);
+      if (typeof embedded === 'string' && embedded !== '') return embedded;
       throw new Error('OneConnect server has no embedded OVPN configuration');
     }
     const id = parseToInt(node.id);
