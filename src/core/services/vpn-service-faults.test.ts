@@ -138,3 +138,24 @@ describe('VpnService: unsafe OpenVPN directives', () => {
     expect(log.lines.join('\n')).not.toMatch(/x\.sh|x\.so|secret-arg|7505|y\.ovpn/);
   });
 });
+
+describe('VpnService: a tunnel that drops right after coming up', () => {
+  it.each([
+    { engine: 'v2ray', id: 5 },
+    { engine: 'openconnect', id: 11 },
+  ] as const)('$engine: ends disconnected, the timer stopped', async ({ engine, id }) => {
+    const phone = setUpPhone();
+    phone.device.configureEngine(engine, { stageDelayMs: 100, dropAfterMs: 300 });
+    const statuses: unknown[] = [];
+    phone.service.vpnStatusStream.listen((status) => statuses.push(status));
+    void phone.service.connectToServer(fixtureServer(id));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(phone.device.tunnel()).toBeNull();
+    expect(phone.states).toContain('connected');
+    expect(phone.service.state).toBe('disconnected');
+    const counted = statuses.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(statuses).toHaveLength(counted);
+    expect(phone.backend.logDisconnect).toHaveBeenCalledTimes(1);
+  });
+});
