@@ -250,7 +250,7 @@ export class VpnService {
       // Only the user's own connect runs a session; a retry of a failed one goes direct.
       if (node.relay !== undefined && attempt === 0) return await this._relay.connect(node, generation);
       this._relay.end();
-      return await this._connectRouted(node, generation);
+      return await this._connectRouted(node, generation, undefined, attempt > 0);
     } catch (error) {
       return this._handleConnectFailure(error, node, attempt, generation);
     }
@@ -391,7 +391,12 @@ export class VpnService {
   }
 
   /** The engine path by the node's protocol; `relay` is the hop the node was pointed at. */
-  private async _connectRouted(node: VpnServer, generation: number, relay?: RelayEndpoint): Promise<boolean> {
+  private async _connectRouted(
+    node: VpnServer,
+    generation: number,
+    relay?: RelayEndpoint,
+    isRetry = false,
+  ): Promise<boolean> {
     if (this._isStale(generation)) return false;
     if (this.isAdaptiveActive) {
       await this.adaptiveTunnel.stop();
@@ -402,7 +407,7 @@ export class VpnService {
     if (node.vpn_protocol_type === 'wireguard') return this._connectWireGuard(node, generation, relay);
     if (node.isV2Ray) return this._connectV2Ray(node, generation);
     if (node.vpn_protocol_type === 'openconnect') return this._connectOpenConnect(node, generation);
-    return this._connectOpenVpn(node, generation, relay);
+    return this._connectOpenVpn(node, generation, relay, isRetry);
   }
 
   /**
@@ -441,8 +446,14 @@ export class VpnService {
   }
 
   /** Failures are thrown to the retry handler. */
-  private async _connectOpenVpn(node: VpnServer, generation: number, relay?: RelayEndpoint): Promise<boolean> {
-    if (this._state !== VpnState.disconnected && this._state !== VpnState.denied) {
+  private async _connectOpenVpn(
+    node: VpnServer,
+    generation: number,
+    relay: RelayEndpoint | undefined,
+    isRetry: boolean,
+  ): Promise<boolean> {
+    // A retry follows a failed attempt whose engine the failure handler already stopped.
+    if (!isRetry && this._state !== VpnState.disconnected && this._state !== VpnState.denied) {
       // Inside a relay session the state stays as the session shows it.
       if (this._relay.server === null) await this._stopTunnel();
       else await this._teardownRelayEngines();
@@ -756,7 +767,11 @@ export class VpnService {
     return false;
   }
 
-  /** Sets `error` and, for OpenVPN nodes, tries again: once on the other transport, then once more. */
+  /**
+   * For OpenVPN nodes, tries again: once on the other transport, then once more. Between the
+   * attempts the connect is still under way (`connecting`, cancellable); only the last failure,
+   * or one that is not retried, sets `error`.
+   */
   private async _handleConnectFailure(
     failure: unknown,
     node: VpnServer,
@@ -766,10 +781,18 @@ export class VpnService {
     debugPrint(`❌ VPN connection failed: ${errorText(failure)}`);
     // A failure of superseded work must not touch the newer connect's state or time-out.
     if (this._isStale(generation)) return false;
-    this._updateVpnState(VpnState.error);
     this._cancelConnectionTimer();
-    if (node.isV2Ray || attempt >= 2) return false;
-    if (attempt === 0 && node.isOneConnect) return false;
+    const retried = !node.isV2Ray && attempt < 2 && !(attempt === 0 && node.isOneConnect);
+    if (!retried) {
+      this._updateVpnState(VpnState.error);
+      return false;
+    }
+    this._updateVpnState(VpnState.connecting);
+    if (this._carrier === 'openvpn') {
+      // The failed attempt's own stages of going down must not end the retry.
+      this._carrier = undefined;
+      this._openVpn?.disconnect();
+    }
     await this._pause((3 + attempt) * 1000);
     // A user who disconnected, or started another connect, meanwhile is not reconnected.
     if (this._isStale(generation) || this._disposed) return false;
