@@ -3,7 +3,7 @@ import { isChannelMap } from '../../platform/channels/channel-value.ts';
 import { captureLog } from '../../platform/log/log.ts';
 import { ApiService } from '../api/api-service.ts';
 import { VpnServer } from '../api/vpn-server.ts';
-import { callsOf, fixture, fixtureServer, setUpPhone } from './vpn-test-harness.ts';
+import { callsOf, fixture, fixtureServer, reloadPhone, setUpPhone } from './vpn-test-harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
@@ -157,5 +157,52 @@ describe('VpnService: a tunnel that drops right after coming up', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(statuses).toHaveLength(counted);
     expect(phone.backend.logDisconnect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('VpnService: a reload while connecting', () => {
+  it.each([
+    { engine: 'openvpn', id: 1, awayMs: 0 },
+    { engine: 'wireguard', id: 8, awayMs: 0 },
+    { engine: 'v2ray', id: 5, awayMs: 0 },
+    { engine: 'openconnect', id: 11, awayMs: 0 },
+    { engine: 'openvpn', id: 1, awayMs: 10_000 },
+    { engine: 'wireguard', id: 8, awayMs: 10_000 },
+  ] as const)('adopts the $engine tunnel that comes up (page away $awayMs ms)', async ({ engine, id, awayMs }) => {
+    let phone = setUpPhone();
+    phone.device.configureEngine(engine, { stageDelayMs: 1500 });
+    void phone.service.connectToServer(fixtureServer(id));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(phone.service.state).toBe('connecting');
+
+    phone = reloadPhone(phone);
+    await vi.advanceTimersByTimeAsync(awayMs);
+    void phone.service.initialize();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(phone.device.tunnel()?.up).toBe(true);
+    expect(phone.service.state).toBe('connected');
+    expect(phone.service.currentServer?.id).toBe(String(id));
+    expect(phone.backend.logConnect).toHaveBeenCalledTimes(1);
+    expect(phone.prefs.peek('vpn_connection_state')).toBe(true);
+
+    const stopped = phone.service.disconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    await stopped;
+    expect(phone.device.tunnel()).toBeNull();
+    expect(phone.service.state).toBe('disconnected');
+  });
+
+  it('ends in error when the adopted connect never comes up', async () => {
+    let phone = setUpPhone();
+    phone.device.configureEngine('wireguard', { stages: ['connecting'], stageDelayMs: 100 });
+    void phone.service.connectToServer(fixtureServer(8));
+    await vi.advanceTimersByTimeAsync(1000);
+    phone = reloadPhone(phone);
+    void phone.service.initialize();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(phone.service.state).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(phone.service.state).toBe('error');
+    expect(phone.device.tunnel()).toBeNull();
   });
 });

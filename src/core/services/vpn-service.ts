@@ -46,6 +46,22 @@ const IN_PROGRESS: ReadonlySet<VpnState> = new Set([
   VpnState.reconnecting,
 ]);
 
+/** Engine stage words of a tunnel that is still coming up. */
+const COMING_UP_STAGES: ReadonlySet<string> = new Set([
+  'prepare',
+  'preparing',
+  'connecting',
+  'authenticating',
+  'authentication',
+  'wait_connection',
+  'vpn_generate_config',
+  'get_config',
+  'tcp_connect',
+  'udp_connect',
+  'assign_ip',
+  'resolve',
+]);
+
 const TIMED_OUT_STATES: ReadonlySet<VpnState> = new Set([
   VpnState.connecting,
   VpnState.authenticating,
@@ -464,6 +480,8 @@ export class VpnService {
     this._updateVpnState(VpnState.connecting);
     await this._takeOverTunnel('openvpn');
     if (this._isStale(generation)) return false;
+    await this._saveConnectingState(node);
+    if (this._isStale(generation)) return false;
 
     const permission = await this._ensurePermission(generation);
     if (permission !== 'granted') return false;
@@ -602,6 +620,8 @@ export class VpnService {
       await this._takeOverTunnel('wireguard');
       if (this._isStale(generation)) return false;
       if ((await this._ensurePermission(generation)) !== 'granted') return false;
+      await this._saveConnectingState(node);
+      if (this._isStale(generation)) return false;
       if (this._wireGuard === undefined) {
         const engine = this._wireGuardEngine();
         try {
@@ -650,6 +670,8 @@ export class VpnService {
       await this._takeOverTunnel('v2ray');
       if (this._isStale(generation)) return false;
       if ((await this._ensurePermission(generation)) !== 'granted') return false;
+      await this._saveConnectingState(node);
+      if (this._isStale(generation)) return false;
       const engine = this._v2rayEngine();
       await engine.initialize();
       if (this._isStale(generation)) return false;
@@ -673,6 +695,8 @@ export class VpnService {
       await this._takeOverTunnel('openconnect');
       if (this._isStale(generation)) return false;
       if ((await this._ensurePermission(generation)) !== 'granted') return false;
+      await this._saveConnectingState(node);
+      if (this._isStale(generation)) return false;
       const engine = this._openConnectEngine();
       await engine.initialize();
       if (this._isStale(generation)) return false;
@@ -1240,6 +1264,15 @@ export class VpnService {
     }
   }
 
+  /** The node of a connect under way: a reload while the engine comes up finds its tunnel. */
+  private async _saveConnectingState(server: VpnServer): Promise<void> {
+    try {
+      await this._persistence.saveVpnState({ isConnected: false, server, startTime: null, duration: 0 });
+    } catch (error) {
+      debugPrint(`⚠️ Failed to save VPN state: ${errorText(error)}`);
+    }
+  }
+
   private async _clearSavedState(): Promise<void> {
     try {
       await this._persistence.clearVpnState();
@@ -1269,20 +1302,30 @@ export class VpnService {
         this._startStatusUpdater();
         return;
       }
-      if (!saved.isConnected) {
-        this._state = VpnState.disconnected;
-        await this._persistence.clearVpnState();
-        return;
-      }
-      const running = await this._findRunningEngine();
-      if (running !== undefined) {
-        this._carrier = running;
-        this._openVpnConnectedOnce = true;
+      // A connect under way when the page went away has saved its node: its tunnel may have
+      // come up, or still be coming up, meanwhile.
+      const running = node === null ? undefined : await this._findRunningEngine();
+      if (node !== null && running !== undefined) {
+        this._carrier = running.carrier;
         this.currentServer = node;
-        this._startTime = start ?? new Date();
-        this._state = VpnState.connected;
-        this._startStatusUpdater();
-        debugPrint('✅ VPN connection restored');
+        if (running.up) {
+          this._openVpnConnectedOnce = true;
+          this._startTime = saved.isConnected ? (start ?? new Date()) : new Date();
+          this._state = VpnState.connected;
+          this._startStatusUpdater();
+          if (!saved.isConnected) {
+            void this._logConnection();
+            await this._saveConnectedState();
+          }
+          debugPrint('✅ VPN connection restored');
+        } else {
+          // Its stage events bring it up (or down) from here; the time-out bounds the wait.
+          this._openVpnConnectedOnce = false;
+          this._openVpnGraceUntil = Date.now() + OPENVPN_GRACE_MS;
+          this._state = VpnState.connecting;
+          this._startConnectionTimer();
+          debugPrint('⏳ VPN connect still under way; following it');
+        }
       } else {
         this._state = VpnState.disconnected;
         await this._persistence.clearVpnState();
@@ -1294,21 +1337,26 @@ export class VpnService {
     }
   }
 
-  /** Asks each engine in turn, through the manager's own engine objects so their events stay ours. */
-  private async _findRunningEngine(): Promise<TunnelCarrier | undefined> {
-    try {
-      await this._ensureOpenVPNReady();
-      if ((await this._openVpn?.stage()) === VPNStage.connected) return 'openvpn';
-    } catch {
-      this._openVpn = undefined;
-    }
-    const probes: [TunnelCarrier, () => Promise<boolean>][] = [
+  /**
+   * Asks each engine in turn, through the manager's own engine objects so their events stay
+   * ours: the one whose tunnel is up, or else one whose tunnel is still coming up.
+   */
+  private async _findRunningEngine(): Promise<{ carrier: TunnelCarrier; up: boolean } | undefined> {
+    let pending: TunnelCarrier | undefined;
+    const probes: [TunnelCarrier, () => Promise<string>][] = [
+      [
+        'openvpn',
+        async () => {
+          await this._ensureOpenVPNReady();
+          return (await this._openVpn?.stage()) ?? VPNStage.unknown;
+        },
+      ],
       [
         'wireguard',
         async () => {
           const engine = this._wireGuardEngine();
           await engine.initialize();
-          return (await engine.stage()) === WGStage.connected;
+          return engine.stage();
         },
       ],
       [
@@ -1316,7 +1364,9 @@ export class VpnService {
         async () => {
           const engine = this._openConnectEngine();
           await engine.initialize();
-          return engine.isServiceRunning();
+          if (!(await engine.isServiceRunning())) return OCStage.disconnected;
+          const stage = await engine.stage();
+          return stage === OCStage.connected ? stage : OCStage.connecting;
         },
       ],
       [
@@ -1324,14 +1374,22 @@ export class VpnService {
         async () => {
           const engine = this._v2rayEngine();
           await engine.initialize();
-          return (await engine.stage()) === V2RayStage.connected;
+          return engine.stage();
         },
       ],
     ];
     for (const [carrier, probe] of probes) {
-      if (await probe().catch(() => false)) return carrier;
+      let stage: string;
+      try {
+        stage = await probe();
+      } catch {
+        if (carrier === 'openvpn') this._openVpn = undefined;
+        continue;
+      }
+      if (stage === 'connected') return { carrier, up: true };
+      if (COMING_UP_STAGES.has(stage)) pending ??= carrier;
     }
-    return undefined;
+    return pending === undefined ? undefined : { carrier: pending, up: false };
   }
 
   /**

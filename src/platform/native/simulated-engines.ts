@@ -239,7 +239,9 @@ export class SimulatedEngines {
         if (tunnel !== undefined && !tunnel.disconnecting) this._disconnect(tunnel);
         return null;
       case 'stage':
-        return tunnel?.stage ?? 'disconnected';
+        // A tunnel asked to connect is coming up before its first stage is sent.
+        if (tunnel === undefined) return 'disconnected';
+        return tunnel.stage ?? 'connecting';
       case 'status':
         return profile.status(tunnel === undefined ? undefined : this._reading(tunnel));
       case 'isRunning':
