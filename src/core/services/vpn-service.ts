@@ -14,6 +14,8 @@ import { abandoned, delay, within } from '../api/timing.ts';
 import { VpnServer, hostForUrl } from '../api/vpn-server.ts';
 import type { RelayEndpoint } from '../api/vpn-server.ts';
 import { ConnectionTimeouts } from '../config/connection-timeouts.ts';
+import { killSwitchProvider } from '../providers/setting-toggle-providers.ts';
+import { ProviderContainer } from '../../platform/state/index.ts';
 import { MobileAdaptiveTunnel } from './adaptive/mobile-adaptive-tunnel.ts';
 import { RelayRoute } from './relay-route.ts';
 import { RelaySession } from './relay-session.ts';
@@ -25,6 +27,8 @@ import { VpnState } from './vpn-state.ts';
 import { VpnStatePersistenceService } from './vpn-state-persistence-service.ts';
 
 const VPN_PERMISSION_CHANNEL = 'zelvar_vpn/vpn_permission';
+/** Holds the tunnel interface blocking while the connection is lost (the kill switch). */
+const KILL_SWITCH_CHANNEL = 'zelvar_vpn/kill_switch';
 const DEVICE_ID_KEY = 'device_id';
 
 const OPENVPN_GRACE_MS = 5000;
@@ -203,6 +207,12 @@ export class VpnService {
   private readonly _persistence = VpnStatePersistenceService.instance;
   private readonly _notifications = new ConnectionNotifications();
   private readonly _permission = new MethodChannel(VPN_PERMISSION_CHANNEL);
+  private readonly _killSwitchChannel = new MethodChannel(KILL_SWITCH_CHANNEL);
+  /** The kill switch setting, as the settings hold it. */
+  private _killSwitch = false;
+  /** The native side holds the tunnel interface blocking. */
+  private _blocking = false;
+  private _stopWatchingKillSwitch: (() => void) | undefined;
   private readonly _stateController = new EventStream<VpnState>();
   private readonly _statusController = new EventStream<VpnStatus | null>();
   private readonly _noticeController = new EventStream<string>();
@@ -238,6 +248,8 @@ export class VpnService {
         this._onNotificationTapped(response);
       });
       this._initialized = true;
+      this._watchKillSwitch();
+      this._blocking = (await this._killSwitchChannel.invokeMethod('isBlocking').catch(() => false)) === true;
       await this._loadSavedVpnState();
       this._stateController.add(this._state);
     } catch (error) {
@@ -290,7 +302,55 @@ export class VpnService {
    */
   async disconnect(): Promise<void> {
     this._cancelPendingWork();
+    this._releaseBlocking();
     await this._stopTunnel();
+  }
+
+  /**
+   * The kill switch setting: while it is on, a tunnel that goes down without the user asking
+   * leaves the interface blocking; turning it off lets traffic flow again at once.
+   */
+  setKillSwitch(enabled: boolean): void {
+    this._killSwitch = enabled;
+    if (!enabled) this._releaseBlocking();
+  }
+
+  /** Whether the native side holds the device's traffic now. */
+  get isBlocking(): boolean {
+    return this._blocking;
+  }
+
+  private _watchKillSwitch(): void {
+    if (this._stopWatchingKillSwitch !== undefined) return;
+    try {
+      this._stopWatchingKillSwitch = ProviderContainer.instance.listen(
+        killSwitchProvider,
+        (enabled) => {
+          this.setKillSwitch(enabled);
+        },
+        { fireImmediately: true },
+      );
+    } catch (error) {
+      debugPrint(`⚠️ Kill switch setting not readable: ${errorText(error)}`);
+    }
+  }
+
+  /** A tunnel that had come up went down without the user asking. */
+  private _onTunnelLost(): void {
+    if (!this._killSwitch || this._userDisconnecting) return;
+    this._blocking = true;
+    debugPrint('🛡️ Kill switch: traffic blocked until the VPN is back');
+    this._killSwitchChannel.invokeMethod('startBlocking').catch((error: unknown) => {
+      debugPrint(`⚠️ Kill switch could not block: ${errorText(error)}`);
+    });
+  }
+
+  private _releaseBlocking(): void {
+    if (!this._blocking) return;
+    this._blocking = false;
+    this._killSwitchChannel.invokeMethod('stopBlocking').catch((error: unknown) => {
+      debugPrint(`⚠️ Kill switch could not release: ${errorText(error)}`);
+    });
   }
 
   /** Ends everything a connect still has under way, at once. */
@@ -364,6 +424,7 @@ export class VpnService {
   /** The single state setter: a change is published in a microtask, an equal state not at all. */
   _updateVpnState(newState: VpnState): void {
     const next = this._relay.filterState(newState, this._state);
+    if (next === VpnState.connected) this._releaseBlocking();
     if (next === this._state) return;
     this._state = next;
     queueMicrotask(() => {
@@ -980,6 +1041,7 @@ export class VpnService {
       this._updateVpnState(VpnState.error);
     } else {
       this._openVpnGraceUntil = undefined;
+      if (this._startTime !== undefined) this._onTunnelLost();
       this._updateVpnState(VpnState.disconnected);
     }
     this._cancelConnectionTimer();
@@ -1058,6 +1120,7 @@ export class VpnService {
 
   /** A WireGuard, V2Ray or OpenConnect tunnel went down (or never came up). */
   private _tearDown(outcome: 'disconnected' | 'error' | 'denied'): void {
+    if (this._startTime !== undefined && outcome !== 'denied') this._onTunnelLost();
     this._cancelConnectionTimer();
     this._stopStatusUpdater();
     // Reads the node and the start time before they go; a tunnel that never came up logs nothing.
@@ -1086,10 +1149,12 @@ export class VpnService {
         this._updateVpnState(VpnState.disconnecting);
         return;
       case 'disconnected':
+        if (this._startTime !== undefined) this._onTunnelLost();
         this.isAdaptiveActive = false;
         this._bridgeWindowsState(VpnState.disconnected);
         return;
       case 'unavailable':
+        if (this._startTime !== undefined) this._onTunnelLost();
         this._bridgeWindowsState(VpnState.error);
         this._clearSavedState().catch(ignore);
         return;
@@ -1422,6 +1487,7 @@ export class VpnService {
   /** Stops this instance's timers (a test's or a reload's new instance takes over). */
   private _dispose(): void {
     this._disposed = true;
+    this._stopWatchingKillSwitch?.();
     this._connectGeneration += 1;
     this._cancelConnectionTimer();
     this._stopStatusUpdater();

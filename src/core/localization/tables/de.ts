@@ -435,4 +435,6 @@ export const de: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Automatisch verbinden an",
   ms_toast_auto_off: "Automatisch verbinden aus",
   ms_toast_variant: "Gewechselt zu %s",
+  // connection manager
+  ip_blocked_by_kill_switch: "IP-Abfrage blockiert: Der Kill Switch hält den Datenverkehr an, bis das VPN wieder verbunden ist",
 };

@@ -435,4 +435,6 @@ export const en: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Auto connect on",
   ms_toast_auto_off: "Auto connect off",
   ms_toast_variant: "Switched to %s",
+  // connection manager
+  ip_blocked_by_kill_switch: "IP look-up blocked: the kill switch holds traffic until the VPN is back",
 };

@@ -435,4 +435,6 @@ export const es: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Conexión automática activada",
   ms_toast_auto_off: "Conexión automática desactivada",
   ms_toast_variant: "Cambiado a %s",
+  // connection manager
+  ip_blocked_by_kill_switch: "Consulta de IP bloqueada: el Kill Switch retiene el tráfico hasta que vuelva la VPN",
 };

@@ -435,4 +435,6 @@ export const fr: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Connexion auto activée",
   ms_toast_auto_off: "Connexion auto désactivée",
   ms_toast_variant: "Basculé sur %s",
+  // connection manager
+  ip_blocked_by_kill_switch: "Recherche d'IP bloquée : le Kill Switch retient le trafic jusqu'au retour du VPN",
 };

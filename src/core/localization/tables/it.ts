@@ -435,4 +435,6 @@ export const it: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Connessione automatica attivata",
   ms_toast_auto_off: "Connessione automatica disattivata",
   ms_toast_variant: "Passato a %s",
+  // connection manager
+  ip_blocked_by_kill_switch: "Ricerca dell'IP bloccata: il Kill Switch trattiene il traffico finché la VPN non torna",
 };

@@ -435,4 +435,6 @@ export const pt: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Ligação automática ativada",
   ms_toast_auto_off: "Ligação automática desativada",
   ms_toast_variant: "Mudou para %s",
+  // connection manager
+  ip_blocked_by_kill_switch: "Consulta de IP bloqueada: o Kill Switch retém o tráfego até a VPN voltar",
 };

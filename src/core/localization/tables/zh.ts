@@ -435,4 +435,6 @@ export const zh: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "自动连接已开启",
   ms_toast_auto_off: "自动连接已关闭",
   ms_toast_variant: "已切换到 %s",
+  // connection manager
+  ip_blocked_by_kill_switch: "IP 查询已被阻止：网络锁定会拦截流量，直到 VPN 恢复连接",
 };
