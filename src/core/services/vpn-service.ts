@@ -1152,6 +1152,8 @@ export class VpnService {
         if (this._startTime !== undefined) this._onTunnelLost();
         this.isAdaptiveActive = false;
         this._bridgeWindowsState(VpnState.disconnected);
+        // A tunnel that is gone keeps no saved node, nor that node's secrets.
+        this._clearSavedState().catch(ignore);
         return;
       case 'unavailable':
         if (this._startTime !== undefined) this._onTunnelLost();
