@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isChannelMap } from '../../platform/channels/channel-value.ts';
 import { captureLog } from '../../platform/log/log.ts';
+import { secureStorage } from '../../platform/secure-store/secure-store.ts';
 import { ApiService } from '../api/api-service.ts';
 import { VpnServer } from '../api/vpn-server.ts';
-import { callsOf, fixture, fixtureServer, reloadPhone, setUpPhone } from './vpn-test-harness.ts';
+import { adaptiveService, callsOf, fixture, fixtureServer, reloadPhone, setUpPhone } from './vpn-test-harness.ts';
+import type { Phone } from './vpn-test-harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-03-01T10:00:00Z') });
@@ -204,5 +206,37 @@ describe('VpnService: a reload while connecting', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(phone.service.state).toBe('error');
     expect(phone.device.tunnel()).toBeNull();
+  });
+});
+
+describe('VpnService: what a disconnect and a failed connect leave behind', () => {
+  it.each(everyEngine)('a disconnect of $engine resolves once the tunnel is down', async ({ id }) => {
+    const phone = setUpPhone();
+    void phone.service.connectToServer(fixtureServer(id));
+    await vi.advanceTimersByTimeAsync(10_000);
+    let downAtResolve: boolean | undefined;
+    const stopped = phone.service.disconnect().then(() => {
+      downAtResolve = phone.device.tunnel() === null && (adaptiveService(phone.device).state()?.phase ?? 'disconnected') === 'disconnected';
+    });
+    await vi.advanceTimersByTimeAsync(20_000);
+    await stopped;
+    expect(downAtResolve).toBe(true);
+    expect(phone.service.state).toBe('disconnected');
+  });
+
+  it.each([
+    { label: 'a WireGuard configuration that cannot be had', id: 8, arrange: (phone: Phone) => phone.backend.configs.set('8', new Error('500')) },
+    { label: 'an OpenVPN connect failing three times', id: 1, arrange: (phone: Phone) => phone.device.configureEngine('openvpn', { connectError: 'TUN setup failed' }) },
+    { label: 'a V2Ray connect timing out', id: 5, arrange: (phone: Phone) => phone.device.configureEngine('v2ray', { stages: ['connecting'] }) },
+    { label: 'an OpenConnect outcome never coming', id: 11, arrange: (phone: Phone) => phone.device.configureEngine('openconnect', { stages: ['connecting'] }) },
+    { label: 'a refused permission', id: 8, arrange: (phone: Phone) => phone.device.setPermission({ granted: false, grantOnRequest: false }) },
+  ])('keeps no node and no secrets after $label', async ({ id, arrange }) => {
+    const phone = setUpPhone();
+    arrange(phone);
+    void phone.service.connectToServer(fixtureServer(id));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(['error', 'denied']).toContain(phone.service.state);
+    expect(phone.prefs.peek('vpn_selected_server')).toBeUndefined();
+    expect([null, '{}']).toContain(await secureStorage().read('vpn_server_secrets'));
   });
 });

@@ -578,6 +578,7 @@ export class VpnService {
     this._carrier = undefined;
     this.currentServer = null;
     this._updateVpnState(VpnState.denied);
+    this._clearSavedState().catch(ignore);
     return 'denied';
   }
 
@@ -785,6 +786,7 @@ export class VpnService {
         this.currentServer = null;
         this._startTime = undefined;
         this._updateVpnState(VpnState.error);
+        this._clearSavedState().catch(ignore);
         return false;
       }
       return result;
@@ -848,7 +850,10 @@ export class VpnService {
 
   private _pathFailed(engine: string, error: unknown, generation: number): false {
     debugPrint(`❌ ${engine} connect failed: ${errorText(error)}`);
-    if (!this._isStale(generation)) this._updateVpnState(VpnState.error);
+    if (!this._isStale(generation)) {
+      this._updateVpnState(VpnState.error);
+      this._clearSavedState().catch(ignore);
+    }
     return false;
   }
 
@@ -870,6 +875,7 @@ export class VpnService {
     const retried = !node.isV2Ray && attempt < 2 && !(attempt === 0 && node.isOneConnect);
     if (!retried) {
       this._updateVpnState(VpnState.error);
+      this._clearSavedState().catch(ignore);
       return false;
     }
     this._updateVpnState(VpnState.connecting);
@@ -935,6 +941,9 @@ export class VpnService {
       const protocol = server?.vpn_protocol_type.toLowerCase();
       this._updateVpnState(VpnState.disconnecting);
       this._cancelConnectionTimer();
+      // The promise resolves once the tunnel is down: a running engine's own last stage says so.
+      const stagedRunning = await this._carrierEngineRunning();
+      if (this._isStale(generation)) return;
       if (protocol === 'wireguard' && this._wireGuard !== undefined) {
         await this._wireGuard.disconnect().catch(ignore);
       }
@@ -965,7 +974,7 @@ export class VpnService {
         // Only a running OpenVPN tunnel announces its end; waiting for anyone else's would be idle.
         for (
           let poll = 0;
-          openVpnRunning && poll < DISCONNECT_POLLS && this._state !== VpnState.disconnected && !this._isStale(generation);
+          (openVpnRunning || stagedRunning) && poll < DISCONNECT_POLLS && this._state !== VpnState.disconnected && !this._isStale(generation);
           poll += 1
         ) {
           await delay(DISCONNECT_POLL_MS);
@@ -990,6 +999,25 @@ export class VpnService {
       if (!this._isStale(generation)) this._updateVpnState(VpnState.error);
     } finally {
       this._userDisconnecting = false;
+    }
+  }
+
+  /** Whether the WireGuard, V2Ray or OpenConnect engine that carries the tunnel still runs one. */
+  private async _carrierEngineRunning(): Promise<boolean> {
+    const engine =
+      this._carrier === 'wireguard'
+        ? this._wireGuard
+        : this._carrier === 'v2ray'
+          ? this._v2ray
+          : this._carrier === 'openconnect'
+            ? this._openConnect
+            : undefined;
+    if (engine === undefined) return false;
+    try {
+      const stage = await engine.stage();
+      return stage !== 'disconnected' && stage !== 'unknown';
+    } catch {
+      return false;
     }
   }
 
@@ -1242,6 +1270,7 @@ export class VpnService {
     this.currentServer = null;
     this._startTime = undefined;
     this._updateVpnState(VpnState.error);
+    this._clearSavedState().catch(ignore);
   }
 
   private _startStatusUpdater(): void {
