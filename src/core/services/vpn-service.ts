@@ -605,8 +605,9 @@ export class VpnService {
   }
 
   /**
-   * The node's OpenVPN configuration: the outside provider's embedded one or the backend's. Without one the connect fails: a configuration made up from
-   * the node record would check no server certificate.
+   * The node's OpenVPN configuration: the outside provider's embedded one or the backend's.
+   * Without one the connect fails: a configuration made up from the node record would check no
+   * server certificate.
    */
   private async _fetchServerConfig(node: VpnServer): Promise<string> {
     if (node.isOneConnect) {
