@@ -82,4 +82,29 @@ describe.each<[EngineKind, () => Harness]>([
     await vi.advanceTimersByTimeAsync(3000);
     expect(states).toEqual(['disconnected']);
   });
+
+  it('reads the stage again when the guard ends: a tunnel that dropped inside it is reported gone', async () => {
+    const device = installNativeSimulation();
+    device.configureEngine(kind, { stageDelayMs: 100, dropAfterMs: 500 });
+    const { engine, connect, stages } = make();
+    await engine.initialize();
+    await connect();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The drop came inside the guard: passed over for now, the tunnel already gone.
+    expect(device.tunnel()).toBeNull();
+    expect(stages.at(-1)).toBe('connected');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stages.at(-1)).toBe('disconnected');
+  });
+
+  it('passes over restart noise inside the guard when the tunnel is up at its end', async () => {
+    const device = installNativeSimulation();
+    device.configureEngine(kind, { stages: ['connecting', 'disconnected', 'connecting', 'connected'], stageDelayMs: 200 });
+    const { engine, connect, stages } = make();
+    await engine.initialize();
+    await connect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stages).toEqual(['connecting', 'connected']);
+    expect(device.tunnel()?.up).toBe(true);
+  });
 });

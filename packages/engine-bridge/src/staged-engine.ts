@@ -30,6 +30,8 @@ export abstract class StagedEngine<Stage extends string, Status> {
   private _initialized = false;
   private _connectTime: Date | undefined;
   private _lastStage: Stage | undefined;
+  /** The re-read of the engine's stage when the guard over an ignored "disconnected" ends. */
+  private _guardCheck: ReturnType<typeof setTimeout> | undefined;
 
   protected constructor(
     private readonly _kind: StagedEngineKind<Stage, Status>,
@@ -54,6 +56,7 @@ export abstract class StagedEngine<Stage extends string, Status> {
 
   async disconnect(): Promise<void> {
     this._connectTime = undefined;
+    this._cancelGuardCheck();
     this._cancelStatusTimer();
     try {
       await this._control.invokeMethod('disconnect');
@@ -92,6 +95,7 @@ export abstract class StagedEngine<Stage extends string, Status> {
   protected async _connect(args: ChannelMap): Promise<void> {
     if (!this._initialized) throw new BadStateError(`${this._kind.name} must be initialized first.`);
     this._connectTime = new Date();
+    this._cancelGuardCheck();
     try {
       await this._control.invokeMethod('connect', args);
     } catch (error) {
@@ -111,7 +115,11 @@ export abstract class StagedEngine<Stage extends string, Status> {
     const stage = this._parseStage(text);
     if (stage === disconnected) {
       const since = this._connectTime;
-      if (since !== undefined && Date.now() - since.getTime() < DISCONNECT_GUARD_MS) return;
+      if (since !== undefined && Date.now() - since.getTime() < DISCONNECT_GUARD_MS) {
+        this._checkAfterGuard(since);
+        return;
+      }
+      this._cancelGuardCheck();
       this._cancelStatusTimer();
     }
     if (stage === connected && this._statusTimer === undefined) {
@@ -122,6 +130,30 @@ export abstract class StagedEngine<Stage extends string, Status> {
       this._lastStage = stage;
       this._onStageChanged(stage, text);
     }
+  }
+
+  /**
+   * The guard only passes over restart noise: once it ends, the engine is asked for its real
+   * stage, and a tunnel that is gone is reported as gone.
+   */
+  private _checkAfterGuard(since: Date): void {
+    if (this._guardCheck !== undefined) return;
+    const remaining = Math.max(0, since.getTime() + DISCONNECT_GUARD_MS - Date.now());
+    this._guardCheck = setTimeout(() => {
+      this._guardCheck = undefined;
+      void this.stage().then((stage) => {
+        // A newer connect or a disconnect since then owns the stages from here.
+        if (this._connectTime !== since || this._guardCheck !== undefined) return;
+        if (stage !== this._kind.stages.disconnected) return;
+        this._connectTime = undefined;
+        this._onStageText(stage);
+      });
+    }, remaining);
+  }
+
+  private _cancelGuardCheck(): void {
+    if (this._guardCheck !== undefined) clearTimeout(this._guardCheck);
+    this._guardCheck = undefined;
   }
 
   private _startStatusTimer(): void {

@@ -1,4 +1,5 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { TrafficBlockedError, deviceTrafficBlocked } from '../../platform/device/device-traffic.ts';
 import { deviceInfo } from '../../platform/device/device-info.ts';
 import { DotEnv } from '../../platform/env/dot-env.ts';
 import { debugPrint, errorText } from '../../platform/log/log.ts';
@@ -439,6 +440,7 @@ export class ApiService {
 
   /** The public IP and its place from the first of three services that answers acceptably. */
   async getPublicIp(): Promise<JsonObject> {
+    if (deviceTrafficBlocked()) throw new TrafficBlockedError();
     const client = createHttpClient({});
     const tries: readonly [string, (body: JsonObject) => JsonObject | undefined][] = [
       [`${this.publicIpServices.first}/json`, (body) => {

@@ -15,16 +15,23 @@ export class CurrentServerNotifier extends StateNotifier<VpnServer | null> {
     void this._reportPersisted();
   }
 
-  /** Shows the node at once, then stores its id (or removes it); a failed write fails the promise. */
+  /**
+   * Shows the node at once, then stores its id (or removes it). A store that cannot write (full,
+   * locked) is logged: the selection holds for this run and the connection goes on.
+   */
   async setServer(server: VpnServer | null): Promise<void> {
     this.state = server;
-    if (server === null) {
-      await prefs().remove(currentServerKey);
-      debugPrint('🗑️ Server selection cleared');
-      return;
+    try {
+      if (server === null) {
+        await prefs().remove(currentServerKey);
+        debugPrint('🗑️ Server selection cleared');
+        return;
+      }
+      await prefs().setString(currentServerKey, server.id);
+      debugPrint(`💾 Server saved: ${server.name}`);
+    } catch (error) {
+      debugPrint(`⚠️ Server selection not stored: ${errorText(error)}`);
     }
-    await prefs().setString(currentServerKey, server.id);
-    debugPrint(`💾 Server saved: ${server.name}`);
   }
 
   getPersistedServerId(): Promise<string | null> {

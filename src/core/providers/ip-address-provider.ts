@@ -1,3 +1,4 @@
+import { TrafficBlockedError } from '../../platform/device/device-traffic.ts';
 import { FutureProvider, StateNotifier, StateNotifierProvider } from '../../platform/state/index.ts';
 import { delay } from '../api/timing.ts';
 import { IpAddressInfo } from '../models/ip-address-info.ts';
@@ -17,7 +18,9 @@ export const ipAddressProvider = new FutureProvider<IpAddressInfo>(async (ref) =
       const info = IpAddressInfo.fromJson(await api.getPublicIp());
       serverSelectionFeed().updateUserCountry(info.countryCode);
       return info;
-    } catch {
+    } catch (error) {
+      // A blocked network answers nothing until the hold ends: asking again now would not help.
+      if (error instanceof TrafficBlockedError) throw error;
       if (attempt < attempts) await delay(pauseMs);
     }
   }

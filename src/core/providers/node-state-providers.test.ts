@@ -140,11 +140,14 @@ describe('CurrentServerNotifier', () => {
     expect(log.lines).toEqual(['💾 Server saved: Tokyo 01', '🗑️ Server selection cleared']);
   });
 
-  it('keeps the new node in memory when storing fails', async () => {
+  it('keeps the new node in memory and only logs when storing fails', async () => {
     const notifier = ProviderContainer.instance.read(currentServerProvider.notifier);
     store.writeFailure = new Error('disk full');
-    await expect(notifier.setServer(tokyo)).rejects.toThrow('disk full');
+    const log = captureLog();
+    await expect(notifier.setServer(tokyo)).resolves.toBeUndefined();
+    log.stop();
     expect(notifier.state).toBe(tokyo);
+    expect(log.lines).toEqual(['⚠️ Server selection not stored: Exception: disk full']);
   });
 
   it('logs a failing store on construction', async () => {

@@ -14,21 +14,71 @@ const NEEDS_AUTH = /^(?!;)\s*auth-user-pass\b/m;
 const INLINE_AUTH_BLOCK = /<auth-user-pass>([\s\S]*?)<\/auth-user-pass>/g;
 
 /**
- * Directives that run programs, load plugins or hand the server's messages to scripts. An outside
- * provider's configuration is not ours to trust, so none of them reaches the engine.
+ * Directives the engine must never see, whoever served the configuration: those that run
+ * programs or load plugins, open a port (the management console, a listening socket), or read
+ * or write a file outside the configuration.
  */
 const UNSAFE_DIRECTIVES: ReadonlySet<string> = new Set([
+  // run code
   'up',
   'down',
   'script-security',
   'plugin',
   'route-up',
+  'route-pre-down',
   'ipchange',
   'tls-verify',
   'auth-user-pass-verify',
   'client-connect',
+  'client-disconnect',
   'learn-address',
+  'tls-crypt-v2-verify',
+  'iproute',
+  // open a port
+  'lport',
+  'bind',
+  'server',
+  'server-bridge',
+  'mode',
+  'port-share',
+  // files outside the configuration
+  'config',
+  'cd',
+  'chroot',
+  'writepid',
+  'log',
+  'log-append',
+  'status',
+  'replay-persist',
+  'tmp-dir',
+  'capath',
+  'secret',
+  'askpass',
+  'http-proxy-user-pass',
 ]);
+
+/**
+ * Directives whose material is fine inline (a `<ca>` block, "[inline]") but which name a file
+ * when given an argument.
+ */
+const FILE_ARGUMENT_DIRECTIVES: ReadonlySet<string> = new Set([
+  'ca',
+  'cert',
+  'key',
+  'tls-auth',
+  'tls-crypt',
+  'tls-crypt-v2',
+  'pkcs12',
+  'dh',
+  'crl-verify',
+  'extra-certs',
+]);
+
+/** Every management option opens or serves the control port. */
+function isUnsafe(name: string, argument: string): boolean {
+  if (UNSAFE_DIRECTIVES.has(name) || name.startsWith('management')) return true;
+  return FILE_ARGUMENT_DIRECTIVES.has(name) && argument !== '' && argument.toLowerCase() !== '[inline]';
+}
 
 /**
  * The OneConnect provider sends its credentials scrambled (no key involved): the clear text,
@@ -67,8 +117,18 @@ function directiveOf(trimmedLine: string): string {
   return name.startsWith('--') ? name.slice(2) : name;
 }
 
-/** An outside provider's configuration with every line of an unsafe directive removed. */
-export function reduceToClientDirectives(config: string): string {
+/** The first argument of a line, as the engine would read it (quotes not undone). */
+function firstArgumentOf(trimmedLine: string): string {
+  return trimmedLine.split(/\s+/)[1] ?? '';
+}
+
+/**
+ * A configuration with every line of an unsafe directive removed, `onRefused` told each
+ * removed directive's name (never the line: it may carry a path or a secret). An
+ * `auth-user-pass` that names a credentials file becomes the bare directive, so the engine
+ * asks for the credentials the app hands it instead.
+ */
+export function reduceToClientDirectives(config: string, onRefused: (directive: string) => void = () => undefined): string {
   let inBlock: string | undefined;
   const kept: string[] = [];
   for (const line of config.split('\n')) {
@@ -84,7 +144,16 @@ export function reduceToClientDirectives(config: string): string {
       kept.push(line);
       continue;
     }
-    if (UNSAFE_DIRECTIVES.has(directiveOf(trimmed))) continue;
+    const name = directiveOf(trimmed);
+    if (name === 'auth-user-pass' && firstArgumentOf(trimmed) !== '') {
+      onRefused(name);
+      kept.push('auth-user-pass');
+      continue;
+    }
+    if (isUnsafe(name, firstArgumentOf(trimmed))) {
+      onRefused(name);
+      continue;
+    }
     kept.push(line);
   }
   return kept.join('\n');

@@ -1,6 +1,6 @@
 import { debugPrint, errorText } from '../../platform/log/log.ts';
 import { ApiService } from '../api/api-service.ts';
-import { abandoned, delay, within } from '../api/timing.ts';
+import { abandoned, within } from '../api/timing.ts';
 import type { RelayEndpoint, VpnServer } from '../api/vpn-server.ts';
 import { AdaptiveDiagnosticStore } from './adaptive/adaptive-diagnostic-store.ts';
 import { RelayRoute } from './relay-route.ts';
@@ -84,6 +84,8 @@ export class RelaySession {
   private _lastNotice: number | undefined;
   private _sessionId = 0;
   private _outcome: OutcomeSlot | undefined;
+  /** Pending pauses and the recovery timer; ending the session ends them at once. */
+  private readonly _timers = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   constructor(private readonly _host: RelaySessionHost) {}
 
@@ -121,7 +123,7 @@ export class RelaySession {
     let candidates: VpnServer[] | undefined;
     let current = first;
     const wait = async () => {
-      await delay(pause);
+      await this._pause(pause);
       pause = Math.min(pause * 2, MAX_DELAY_MS);
     };
     for (;;) {
@@ -235,13 +237,24 @@ export class RelaySession {
     const wait = Math.min(FIRST_DELAY_MS * 2 ** this._recoveryAttempts, MAX_DELAY_MS);
     this._recoveryAttempts += 1;
     debugPrint(`⚠️ Relay tunnel dropped; reconnecting in ${String(wait / 1000)} s`);
-    void delay(wait).then(() => {
+    void this._pause(wait).then(() => {
       // A user who disconnected, or started another connect, meanwhile is not reconnected.
       if (id !== this._sessionId || generation !== this._host.currentGeneration()) return;
       this._recoveryPending = false;
       if (this._server !== null) void this._host.reconnect(node);
     });
     return true;
+  }
+
+  /** A pause that ends early, with the session, when the session ends. */
+  private _pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        resolve();
+      }, ms);
+      this._timers.set(timer, resolve);
+    });
   }
 
   /** One notice at most every 30 s. */
@@ -265,5 +278,11 @@ export class RelaySession {
     this._recoveryPending = false;
     this._outcome?.complete('cancelled');
     this._outcome = undefined;
+    const pending = [...this._timers];
+    this._timers.clear();
+    for (const [timer, resolve] of pending) {
+      clearTimeout(timer);
+      resolve();
+    }
   }
 }

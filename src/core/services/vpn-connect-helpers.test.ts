@@ -90,6 +90,30 @@ describe('OpenVPN connect plan', () => {
   ])('removes an unsafe directive %s', (_label, line) => {
     expect(reduceToClientDirectives(`${line}\n${base}`)).toBe(base);
   });
+
+  it.each([
+    ['the management console', 'management 127.0.0.1 7505', 'management'],
+    ['a management option', 'management-query-passwords', 'management-query-passwords'],
+    ['another configuration file', 'config /sdcard/other.ovpn', 'config'],
+    ['a listening port', 'lport 1194', 'lport'],
+    ['a CA file', 'ca /etc/ssl/ca.pem', 'ca'],
+    ['a key file', 'tls-auth /data/ta.key 1', 'tls-auth'],
+    ['a log file', 'log-append /sdcard/openvpn.log', 'log-append'],
+    ['a status file', 'status /sdcard/status 10', 'status'],
+    ['a static key file', 'secret /data/static.key', 'secret'],
+    ['an iproute replacement', 'iproute /system/bin/sh', 'iproute'],
+  ])('refuses %s and names it', (_label, line, name) => {
+    const refused: string[] = [];
+    expect(reduceToClientDirectives(`${base}${line}\n`, (directive) => refused.push(directive))).toBe(base);
+    expect(refused).toEqual([name]);
+  });
+
+  it('keeps inline material and turns a credentials file into the bare directive', () => {
+    const config = `${base}tls-auth [inline] 1\n<tls-auth>\nkey\n</tls-auth>\nauth-user-pass /sdcard/pass.txt\nremote-cert-tls server\n`;
+    expect(reduceToClientDirectives(config)).toBe(
+      `${base}tls-auth [inline] 1\n<tls-auth>\nkey\n</tls-auth>\nauth-user-pass\nremote-cert-tls server\n`,
+    );
+  });
 });
 
 describe('retry node', () => {

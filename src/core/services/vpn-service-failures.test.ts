@@ -138,15 +138,25 @@ const failures: readonly FailureCase[] = [
     engineCalls: 0,
     channel: 'openvpn/',
   },
-  {
-    label: 'OpenVPN node whose VPN permission is refused (asked on every attempt)',
-    node: () => fixtureServer(1),
-    arrange: (phone) => phone.device.setPermission({ granted: false, grantOnRequest: false }),
-    result: false,
-    state: 'error',
-    engineCalls: 0,
-    channel: 'openvpn/',
-  },
+  ...(
+    [
+      ['OpenVPN', 1, 'openvpn/'],
+      ['WireGuard', 8, 'wireguard/'],
+      ['V2Ray', 5, 'v2ray/'],
+      ['OpenConnect', 11, 'openconnect/'],
+      ['WireGuard through a relay', 2, 'wireguard/'],
+    ] as const
+  ).map(
+    ([engine, id, channel]): FailureCase => ({
+      label: `${engine} node whose VPN permission is refused (no engine start, no retry)`,
+      node: () => fixtureServer(id),
+      arrange: (phone) => phone.device.setPermission({ granted: false, grantOnRequest: false }),
+      result: false,
+      state: 'denied',
+      engineCalls: 0,
+      channel,
+    }),
+  ),
 ];
 
 describe('VpnService: failures', () => {
@@ -163,13 +173,14 @@ describe('VpnService: failures', () => {
     expect(phone.prefs.peek('vpn_connection_state')).not.toBe(true);
   });
 
-  it('asks for the permission again on each retry of a refused OpenVPN connect', async () => {
+  it('asks for a refused permission once and stays denied: no retry asks again', async () => {
     const phone = setUpPhone();
     phone.device.setPermission({ granted: false, grantOnRequest: false });
     void phone.service.connectToServer(fixtureServer(1));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(callsOf(phone.device, 'vpn_permission', 'requestVpnPermission')).toHaveLength(3);
-    expect(phone.states).toContain('denied');
+    expect(callsOf(phone.device, 'vpn_permission', 'requestVpnPermission')).toHaveLength(1);
+    expect(phone.states.at(-1)).toBe('denied');
+    expect(phone.service.currentServer).toBeNull();
   });
 
   it('does not fetch node 0 for a node whose id is no integer', async () => {
@@ -253,24 +264,23 @@ describe('VpnService: retries', () => {
     expect(phone.service.state).toBe('error');
   });
 
-  it('waits 3 s before the first retry and 4 s before the second', async () => {
+  it('keeps the connect under way between attempts, 3 s and then 4 s apart, and fails once at the end', async () => {
     const phone = setUpPhone();
     phone.device.configureEngine('openvpn', { connectError: 'TUN setup failed' });
-    const original = phone.service.connectToServer.bind(phone.service);
-    const attempts: number[] = [];
-    vi.spyOn(phone.service, 'connectToServer').mockImplementation((node, attempt) => {
-      attempts.push(Date.now());
-      return original(node, attempt);
-    });
-    const failures: number[] = [];
-    phone.service.vpnStateStream.listen((state) => {
-      if (state === 'error') failures.push(Date.now());
+    const side = phone.device.side;
+    const invoke = side.invoke.bind(side);
+    const starts: number[] = [];
+    vi.spyOn(side, 'invoke').mockImplementation((channel, method, args) => {
+      if (channel.includes('openvpn/') && method === 'connect') starts.push(Date.now());
+      return invoke(channel, method, args);
     });
     void phone.service.connectToServer(fixtureServer(1));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(attempts).toHaveLength(3);
-    const waits = [(attempts[1] ?? 0) - (failures[0] ?? 0), (attempts[2] ?? 0) - (failures[1] ?? 0)];
-    expect(waits.map((wait) => Math.round(wait / 100) * 100)).toEqual([3000, 4000]);
+    expect(starts).toHaveLength(3);
+    const gaps = [(starts[1] ?? 0) - (starts[0] ?? 0), (starts[2] ?? 0) - (starts[1] ?? 0)];
+    expect(gaps.map((gap) => Math.round(gap / 100) * 100)).toEqual([3000, 4000]);
+    const changes = phone.states.filter((state, index) => state !== phone.states[index - 1]);
+    expect(changes).toEqual(['disconnected', 'connecting', 'error']);
   });
 
   it('gives a pending retry up when the user disconnects during its wait', async () => {
@@ -278,7 +288,7 @@ describe('VpnService: retries', () => {
     phone.device.configureEngine('openvpn', { connectError: 'TUN setup failed' });
     const result = phone.service.connectToServer(fixtureServer(1));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(phone.service.state).toBe('error');
+    expect(phone.service.state).toBe('connecting');
     void phone.service.disconnect();
     await vi.advanceTimersByTimeAsync(60_000);
     await expect(result).resolves.toBe(false);

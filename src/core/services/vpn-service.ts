@@ -14,6 +14,8 @@ import { abandoned, delay, within } from '../api/timing.ts';
 import { VpnServer, hostForUrl } from '../api/vpn-server.ts';
 import type { RelayEndpoint } from '../api/vpn-server.ts';
 import { ConnectionTimeouts } from '../config/connection-timeouts.ts';
+import { killSwitchProvider } from '../providers/setting-toggle-providers.ts';
+import { ProviderContainer } from '../../platform/state/index.ts';
 import { MobileAdaptiveTunnel } from './adaptive/mobile-adaptive-tunnel.ts';
 import { RelayRoute } from './relay-route.ts';
 import { RelaySession } from './relay-session.ts';
@@ -25,6 +27,8 @@ import { VpnState } from './vpn-state.ts';
 import { VpnStatePersistenceService } from './vpn-state-persistence-service.ts';
 
 const VPN_PERMISSION_CHANNEL = 'zelvar_vpn/vpn_permission';
+/** Holds the tunnel interface blocking while the connection is lost (the kill switch). */
+const KILL_SWITCH_CHANNEL = 'zelvar_vpn/kill_switch';
 const DEVICE_ID_KEY = 'device_id';
 
 const OPENVPN_GRACE_MS = 5000;
@@ -44,6 +48,22 @@ const IN_PROGRESS: ReadonlySet<VpnState> = new Set([
   VpnState.authenticating,
   VpnState.waitConnection,
   VpnState.reconnecting,
+]);
+
+/** Engine stage words of a tunnel that is still coming up. */
+const COMING_UP_STAGES: ReadonlySet<string> = new Set([
+  'prepare',
+  'preparing',
+  'connecting',
+  'authenticating',
+  'authentication',
+  'wait_connection',
+  'vpn_generate_config',
+  'get_config',
+  'tcp_connect',
+  'udp_connect',
+  'assign_ip',
+  'resolve',
 ]);
 
 const TIMED_OUT_STATES: ReadonlySet<VpnState> = new Set([
@@ -80,6 +100,34 @@ function isHttpsUrl(text: string): boolean {
 
 function isReality(node: VpnServer): boolean {
   return node.isV2Ray && node.v2ray_security === 'reality';
+}
+
+/**
+ * How a user's connect request ended: its engine was started, it failed, or the user cancelled
+ * it (a disconnect) or replaced it (a newer connect) before it settled.
+ */
+export type ConnectOutcome = 'started' | 'failed' | 'cancelled';
+
+/** A wait that a cancel ends at once. */
+interface Wake {
+  readonly promise: Promise<void>;
+  wake(): void;
+}
+
+function wakeableDelay(ms: number): Wake {
+  let done: () => void = () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<void>((resolve) => {
+    done = resolve;
+    timer = setTimeout(resolve, ms);
+  });
+  return {
+    promise,
+    wake: () => {
+      clearTimeout(timer);
+      done();
+    },
+  };
 }
 
 function ignore(): void {
@@ -135,6 +183,10 @@ export class VpnService {
   private _v2ray: V2Ray | undefined;
   private _openConnect: OpenConnect | undefined;
   private _connectGeneration = 0;
+  /** Moved on by every user's connect and every disconnect; a retry keeps its request's. */
+  private _request = 0;
+  /** Waits of the running connect (retry pauses, settle pauses) that a cancel cuts short. */
+  private readonly _wakes = new Set<Wake>();
   private _openConnectCompleter: Completer<boolean> | undefined;
   private _state: VpnState = VpnState.disconnected;
   private _startTime: Date | undefined;
@@ -155,6 +207,12 @@ export class VpnService {
   private readonly _persistence = VpnStatePersistenceService.instance;
   private readonly _notifications = new ConnectionNotifications();
   private readonly _permission = new MethodChannel(VPN_PERMISSION_CHANNEL);
+  private readonly _killSwitchChannel = new MethodChannel(KILL_SWITCH_CHANNEL);
+  /** The kill switch setting, as the settings hold it. */
+  private _killSwitch = false;
+  /** The native side holds the tunnel interface blocking. */
+  private _blocking = false;
+  private _stopWatchingKillSwitch: (() => void) | undefined;
   private readonly _stateController = new EventStream<VpnState>();
   private readonly _statusController = new EventStream<VpnStatus | null>();
   private readonly _noticeController = new EventStream<string>();
@@ -190,6 +248,8 @@ export class VpnService {
         this._onNotificationTapped(response);
       });
       this._initialized = true;
+      this._watchKillSwitch();
+      this._blocking = (await this._killSwitchChannel.invokeMethod('isBlocking').catch(() => false)) === true;
       await this._loadSavedVpnState();
       this._stateController.add(this._state);
     } catch (error) {
@@ -205,6 +265,11 @@ export class VpnService {
    * false on failure or when a newer connect or a disconnect took over. Never throws.
    */
   async connectToServer(server: VpnServer, attempt = 0): Promise<boolean> {
+    if (attempt === 0) {
+      // The user's new request replaces any earlier one; its waits end now, not at their limit.
+      this._request += 1;
+      this._endPendingWaits();
+    }
     const generation = ++this._connectGeneration;
     let node = server;
     try {
@@ -213,17 +278,107 @@ export class VpnService {
       // Only the user's own connect runs a session; a retry of a failed one goes direct.
       if (node.relay !== undefined && attempt === 0) return await this._relay.connect(node, generation);
       this._relay.end();
-      return await this._connectRouted(node, generation);
+      return await this._connectRouted(node, generation, undefined, attempt > 0);
     } catch (error) {
       return this._handleConnectFailure(error, node, attempt, generation);
     }
   }
 
-  /** Stops the tunnel on whichever engine carries it; never throws. */
+  /**
+   * `connectToServer` for a user's request, telling a failure apart from a request the user
+   * cancelled (a disconnect) or replaced (a newer connect) before it settled.
+   */
+  async connectWithOutcome(server: VpnServer): Promise<ConnectOutcome> {
+    const pending = this.connectToServer(server);
+    const request = this._request;
+    if (await pending) return 'started';
+    return request === this._request ? 'failed' : 'cancelled';
+  }
+
+  /**
+   * Stops the tunnel on whichever engine carries it; never throws. It is also the cancel of a
+   * connect: before its first wait every connect step, retry, relay attempt and outcome wait of
+   * earlier requests is ended. Resolves once the tunnel is down.
+   */
   async disconnect(): Promise<void> {
+    this._cancelPendingWork();
+    this._releaseBlocking();
+    await this._stopTunnel();
+  }
+
+  /**
+   * The kill switch setting: while it is on, a tunnel that goes down without the user asking
+   * leaves the interface blocking; turning it off lets traffic flow again at once.
+   */
+  setKillSwitch(enabled: boolean): void {
+    this._killSwitch = enabled;
+    if (!enabled) this._releaseBlocking();
+  }
+
+  /** Whether the native side holds the device's traffic now. */
+  get isBlocking(): boolean {
+    return this._blocking;
+  }
+
+  private _watchKillSwitch(): void {
+    if (this._stopWatchingKillSwitch !== undefined) return;
+    try {
+      this._stopWatchingKillSwitch = ProviderContainer.instance.listen(
+        killSwitchProvider,
+        (enabled) => {
+          this.setKillSwitch(enabled);
+        },
+        { fireImmediately: true },
+      );
+    } catch (error) {
+      debugPrint(`⚠️ Kill switch setting not readable: ${errorText(error)}`);
+    }
+  }
+
+  /** A tunnel that had come up went down without the user asking. */
+  private _onTunnelLost(): void {
+    if (!this._killSwitch || this._userDisconnecting) return;
+    this._blocking = true;
+    debugPrint('🛡️ Kill switch: traffic blocked until the VPN is back');
+    this._killSwitchChannel.invokeMethod('startBlocking').catch((error: unknown) => {
+      debugPrint(`⚠️ Kill switch could not block: ${errorText(error)}`);
+    });
+  }
+
+  private _releaseBlocking(): void {
+    if (!this._blocking) return;
+    this._blocking = false;
+    this._killSwitchChannel.invokeMethod('stopBlocking').catch((error: unknown) => {
+      debugPrint(`⚠️ Kill switch could not release: ${errorText(error)}`);
+    });
+  }
+
+  /** Ends everything a connect still has under way, at once. */
+  private _cancelPendingWork(): void {
+    this._request += 1;
     this._relay.end();
     this._connectGeneration += 1;
-    await this._stopTunnel();
+    this._cancelConnectionTimer();
+    this._endPendingWaits();
+  }
+
+  private _endPendingWaits(): void {
+    const wakes = [...this._wakes];
+    this._wakes.clear();
+    for (const wake of wakes) wake.wake();
+    this._openConnectCompleter?.complete(false);
+    this._openConnectCompleter = undefined;
+  }
+
+  /** A pause of the connect that a cancel cuts short. */
+  private async _pause(ms: number): Promise<void> {
+    const wake = wakeableDelay(ms);
+    this._wakes.add(wake);
+    try {
+      await wake.promise;
+    } finally {
+      this._wakes.delete(wake);
+    }
   }
 
   async isVpnPermissionGranted(): Promise<boolean> {
@@ -269,6 +424,7 @@ export class VpnService {
   /** The single state setter: a change is published in a microtask, an equal state not at all. */
   _updateVpnState(newState: VpnState): void {
     const next = this._relay.filterState(newState, this._state);
+    if (next === VpnState.connected) this._releaseBlocking();
     if (next === this._state) return;
     this._state = next;
     queueMicrotask(() => {
@@ -312,7 +468,12 @@ export class VpnService {
   }
 
   /** The engine path by the node's protocol; `relay` is the hop the node was pointed at. */
-  private async _connectRouted(node: VpnServer, generation: number, relay?: RelayEndpoint): Promise<boolean> {
+  private async _connectRouted(
+    node: VpnServer,
+    generation: number,
+    relay?: RelayEndpoint,
+    isRetry = false,
+  ): Promise<boolean> {
     if (this._isStale(generation)) return false;
     if (this.isAdaptiveActive) {
       await this.adaptiveTunnel.stop();
@@ -323,7 +484,7 @@ export class VpnService {
     if (node.vpn_protocol_type === 'wireguard') return this._connectWireGuard(node, generation, relay);
     if (node.isV2Ray) return this._connectV2Ray(node, generation);
     if (node.vpn_protocol_type === 'openconnect') return this._connectOpenConnect(node, generation);
-    return this._connectOpenVpn(node, generation, relay);
+    return this._connectOpenVpn(node, generation, relay, isRetry);
   }
 
   /**
@@ -362,29 +523,29 @@ export class VpnService {
   }
 
   /** Failures are thrown to the retry handler. */
-  private async _connectOpenVpn(node: VpnServer, generation: number, relay?: RelayEndpoint): Promise<boolean> {
-    if (this._state !== VpnState.disconnected && this._state !== VpnState.denied) {
+  private async _connectOpenVpn(
+    node: VpnServer,
+    generation: number,
+    relay: RelayEndpoint | undefined,
+    isRetry: boolean,
+  ): Promise<boolean> {
+    // A retry follows a failed attempt whose engine the failure handler already stopped.
+    if (!isRetry && this._state !== VpnState.disconnected && this._state !== VpnState.denied) {
       // Inside a relay session the state stays as the session shows it.
       if (this._relay.server === null) await this._stopTunnel();
       else await this._teardownRelayEngines();
-      await delay(OPENVPN_SETTLE_MS);
+      await this._pause(OPENVPN_SETTLE_MS);
       if (this._isStale(generation)) return false;
     }
     this.currentServer = node;
     this._updateVpnState(VpnState.connecting);
     await this._takeOverTunnel('openvpn');
     if (this._isStale(generation)) return false;
-
-    if (!(await this.isVpnPermissionGranted())) {
-      if (this._isStale(generation)) return false;
-      const granted = await this.requestVpnPermission();
-      if (this._isStale(generation)) return false;
-      if (!granted) {
-        this._updateVpnState(VpnState.denied);
-        throw new Error('VPN permission denied. Please grant VPN permission in settings.');
-      }
-    }
+    await this._saveConnectingState(node);
     if (this._isStale(generation)) return false;
+
+    const permission = await this._ensurePermission(generation);
+    if (permission !== 'granted') return false;
     this._openVpnGraceUntil = Date.now() + OPENVPN_GRACE_MS;
     this._openVpnConnectedOnce = false;
 
@@ -392,11 +553,33 @@ export class VpnService {
     if (this._isStale(generation)) return false;
     const fetched = await this._fetchServerConfig(node);
     if (this._isStale(generation)) return false;
-    const configuration = relay === undefined ? fetched : RelayRoute.rewriteOpenVpn(fetched, relay);
+    // Outside input wherever it came from: the domain fail-over may have picked any accepted host.
+    const filtered = reduceToClientDirectives(fetched, (directive) => {
+      debugPrint(`⚠️ OpenVPN directive refused: ${directive}`);
+    });
+    const configuration = relay === undefined ? filtered : RelayRoute.rewriteOpenVpn(filtered, relay);
 
     this._startConnectionTimer();
     await this._simpleConnect(configuration, node);
     return !this._isStale(generation);
+  }
+
+  /**
+   * The OS gives no engine a tunnel without the VPN permission: asked before every engine start.
+   * A refusal ends the connect in `denied`, without retries.
+   */
+  private async _ensurePermission(generation: number): Promise<'granted' | 'denied' | 'stale'> {
+    let granted = await this.isVpnPermissionGranted();
+    if (this._isStale(generation)) return 'stale';
+    if (!granted) granted = await this.requestVpnPermission();
+    if (this._isStale(generation)) return 'stale';
+    if (granted) return 'granted';
+    debugPrint('❌ VPN permission denied. Please grant VPN permission in settings.');
+    this._carrier = undefined;
+    this.currentServer = null;
+    this._updateVpnState(VpnState.denied);
+    this._clearSavedState().catch(ignore);
+    return 'denied';
   }
 
   private async _ensureOpenVPNReady(): Promise<void> {
@@ -422,14 +605,14 @@ export class VpnService {
   }
 
   /**
-   * The node's OpenVPN configuration: the outside provider's embedded one, reduced to client
-   * directives, or the backend's. Without one the connect fails: a configuration made up from
-   * the node record would check no server certificate.
+   * The node's OpenVPN configuration: the outside provider's embedded one or the backend's.
+   * Without one the connect fails: a configuration made up from the node record would check no
+   * server certificate.
    */
   private async _fetchServerConfig(node: VpnServer): Promise<string> {
     if (node.isOneConnect) {
       const embedded = node.provider_payload?.['ovpnConfiguration'];
-      if (typeof embedded === 'string' && embedded !== '') return reduceToClientDirectives(embedded);
+      if (typeof embedded === 'string' && embedded !== '') return embedded;
       throw new Error('OneConnect server has no embedded OVPN configuration');
     }
     const id = parseToInt(node.id);
@@ -499,6 +682,9 @@ export class VpnService {
       this._updateVpnState(VpnState.connecting);
       await this._takeOverTunnel('wireguard');
       if (this._isStale(generation)) return false;
+      if ((await this._ensurePermission(generation)) !== 'granted') return false;
+      await this._saveConnectingState(node);
+      if (this._isStale(generation)) return false;
       if (this._wireGuard === undefined) {
         const engine = this._wireGuardEngine();
         try {
@@ -546,6 +732,9 @@ export class VpnService {
       this._updateVpnState(VpnState.connecting);
       await this._takeOverTunnel('v2ray');
       if (this._isStale(generation)) return false;
+      if ((await this._ensurePermission(generation)) !== 'granted') return false;
+      await this._saveConnectingState(node);
+      if (this._isStale(generation)) return false;
       const engine = this._v2rayEngine();
       await engine.initialize();
       if (this._isStale(generation)) return false;
@@ -567,6 +756,9 @@ export class VpnService {
       this._openConnectCompleter?.complete(false);
       this._openConnectCompleter = undefined;
       await this._takeOverTunnel('openconnect');
+      if (this._isStale(generation)) return false;
+      if ((await this._ensurePermission(generation)) !== 'granted') return false;
+      await this._saveConnectingState(node);
       if (this._isStale(generation)) return false;
       const engine = this._openConnectEngine();
       await engine.initialize();
@@ -595,6 +787,7 @@ export class VpnService {
         this.currentServer = null;
         this._startTime = undefined;
         this._updateVpnState(VpnState.error);
+        this._clearSavedState().catch(ignore);
         return false;
       }
       return result;
@@ -616,7 +809,12 @@ export class VpnService {
       this._updateVpnState(VpnState.connecting);
       await this._takeOverTunnel('adaptive');
       if (this._isStale(generation)) return false;
-      await this._persistence.saveVpnState({ isConnected: false, server: node, startTime: new Date(), duration: 0 });
+      try {
+        await this._persistence.saveVpnState({ isConnected: false, server: node, startTime: new Date(), duration: 0 });
+      } catch (error) {
+        // Without the saved state a reload cannot find this tunnel again; the tunnel itself goes on.
+        debugPrint(`⚠️ Failed to save VPN state: ${errorText(error)}`);
+      }
       if (this._isStale(generation)) return false;
       const configuration = buildV2RayConfigJson(node);
       const started = await this.adaptiveTunnel.start(
@@ -653,11 +851,18 @@ export class VpnService {
 
   private _pathFailed(engine: string, error: unknown, generation: number): false {
     debugPrint(`❌ ${engine} connect failed: ${errorText(error)}`);
-    if (!this._isStale(generation)) this._updateVpnState(VpnState.error);
+    if (!this._isStale(generation)) {
+      this._updateVpnState(VpnState.error);
+      this._clearSavedState().catch(ignore);
+    }
     return false;
   }
 
-  /** Sets `error` and, for OpenVPN nodes, tries again: once on the other transport, then once more. */
+  /**
+   * For OpenVPN nodes, tries again: once on the other transport, then once more. Between the
+   * attempts the connect is still under way (`connecting`, cancellable); only the last failure,
+   * or one that is not retried, sets `error`.
+   */
   private async _handleConnectFailure(
     failure: unknown,
     node: VpnServer,
@@ -665,11 +870,22 @@ export class VpnService {
     generation: number,
   ): Promise<boolean> {
     debugPrint(`❌ VPN connection failed: ${errorText(failure)}`);
-    if (!this._isStale(generation)) this._updateVpnState(VpnState.error);
+    // A failure of superseded work must not touch the newer connect's state or time-out.
+    if (this._isStale(generation)) return false;
     this._cancelConnectionTimer();
-    if (node.isV2Ray || attempt >= 2) return false;
-    if (attempt === 0 && node.isOneConnect) return false;
-    await delay((3 + attempt) * 1000);
+    const retried = !node.isV2Ray && attempt < 2 && !(attempt === 0 && node.isOneConnect);
+    if (!retried) {
+      this._updateVpnState(VpnState.error);
+      this._clearSavedState().catch(ignore);
+      return false;
+    }
+    this._updateVpnState(VpnState.connecting);
+    if (this._carrier === 'openvpn') {
+      // The failed attempt's own stages of going down must not end the retry.
+      this._carrier = undefined;
+      this._openVpn?.disconnect();
+    }
+    await this._pause((3 + attempt) * 1000);
     // A user who disconnected, or started another connect, meanwhile is not reconnected.
     if (this._isStale(generation) || this._disposed) return false;
     const next = attempt === 0 ? buildRetryNode(node) : node;
@@ -726,6 +942,9 @@ export class VpnService {
       const protocol = server?.vpn_protocol_type.toLowerCase();
       this._updateVpnState(VpnState.disconnecting);
       this._cancelConnectionTimer();
+      // The promise resolves once the tunnel is down: a running engine's own last stage says so.
+      const stagedRunning = await this._carrierEngineRunning();
+      if (this._isStale(generation)) return;
       if (protocol === 'wireguard' && this._wireGuard !== undefined) {
         await this._wireGuard.disconnect().catch(ignore);
       }
@@ -744,14 +963,19 @@ export class VpnService {
         if (this._isStale(generation)) return;
         await this._ensureOpenVPNReady();
         const openVpn = this._openVpn;
+        let openVpnRunning = false;
         if (openVpn !== undefined) {
           await openVpn.initialize();
           if (this._isStale(generation)) return;
+          const stage = await openVpn.stage();
+          if (this._isStale(generation)) return;
+          openVpnRunning = stage !== VPNStage.disconnected && stage !== VPNStage.unknown;
           openVpn.disconnect();
         }
+        // Only a running OpenVPN tunnel announces its end; waiting for anyone else's would be idle.
         for (
           let poll = 0;
-          poll < DISCONNECT_POLLS && this._state !== VpnState.disconnected && !this._isStale(generation);
+          (openVpnRunning || stagedRunning) && poll < DISCONNECT_POLLS && this._state !== VpnState.disconnected && !this._isStale(generation);
           poll += 1
         ) {
           await delay(DISCONNECT_POLL_MS);
@@ -760,6 +984,8 @@ export class VpnService {
         // The engines that could be told have been; the state is settled below.
       }
       if (this._isStale(generation)) return;
+      // Logged once: whichever of this and the engine's own stage comes first clears the start.
+      void this._logDisconnection();
       this.currentServer = null;
       this._startTime = undefined;
       this._lastEngineStatus = undefined;
@@ -774,6 +1000,25 @@ export class VpnService {
       if (!this._isStale(generation)) this._updateVpnState(VpnState.error);
     } finally {
       this._userDisconnecting = false;
+    }
+  }
+
+  /** Whether the WireGuard, V2Ray or OpenConnect engine that carries the tunnel still runs one. */
+  private async _carrierEngineRunning(): Promise<boolean> {
+    const engine =
+      this._carrier === 'wireguard'
+        ? this._wireGuard
+        : this._carrier === 'v2ray'
+          ? this._v2ray
+          : this._carrier === 'openconnect'
+            ? this._openConnect
+            : undefined;
+    if (engine === undefined) return false;
+    try {
+      const stage = await engine.stage();
+      return stage !== 'disconnected' && stage !== 'unknown';
+    } catch {
+      return false;
     }
   }
 
@@ -825,6 +1070,7 @@ export class VpnService {
       this._updateVpnState(VpnState.error);
     } else {
       this._openVpnGraceUntil = undefined;
+      if (this._startTime !== undefined) this._onTunnelLost();
       this._updateVpnState(VpnState.disconnected);
     }
     this._cancelConnectionTimer();
@@ -903,9 +1149,11 @@ export class VpnService {
 
   /** A WireGuard, V2Ray or OpenConnect tunnel went down (or never came up). */
   private _tearDown(outcome: 'disconnected' | 'error' | 'denied'): void {
+    if (this._startTime !== undefined && outcome !== 'denied') this._onTunnelLost();
     this._cancelConnectionTimer();
     this._stopStatusUpdater();
-    this._startTime = undefined;
+    // Reads the node and the start time before they go; a tunnel that never came up logs nothing.
+    void this._logDisconnection();
     this.currentServer = null;
     this._lastEngineStatus = undefined;
     this._updateVpnState(outcome);
@@ -930,10 +1178,14 @@ export class VpnService {
         this._updateVpnState(VpnState.disconnecting);
         return;
       case 'disconnected':
+        if (this._startTime !== undefined) this._onTunnelLost();
         this.isAdaptiveActive = false;
         this._bridgeWindowsState(VpnState.disconnected);
+        // A tunnel that is gone keeps no saved node, nor that node's secrets.
+        this._clearSavedState().catch(ignore);
         return;
       case 'unavailable':
+        if (this._startTime !== undefined) this._onTunnelLost();
         this._bridgeWindowsState(VpnState.error);
         this._clearSavedState().catch(ignore);
         return;
@@ -1019,6 +1271,7 @@ export class VpnService {
     this.currentServer = null;
     this._startTime = undefined;
     this._updateVpnState(VpnState.error);
+    this._clearSavedState().catch(ignore);
   }
 
   private _startStatusUpdater(): void {
@@ -1108,6 +1361,15 @@ export class VpnService {
     }
   }
 
+  /** The node of a connect under way: a reload while the engine comes up finds its tunnel. */
+  private async _saveConnectingState(server: VpnServer): Promise<void> {
+    try {
+      await this._persistence.saveVpnState({ isConnected: false, server, startTime: null, duration: 0 });
+    } catch (error) {
+      debugPrint(`⚠️ Failed to save VPN state: ${errorText(error)}`);
+    }
+  }
+
   private async _clearSavedState(): Promise<void> {
     try {
       await this._persistence.clearVpnState();
@@ -1137,20 +1399,30 @@ export class VpnService {
         this._startStatusUpdater();
         return;
       }
-      if (!saved.isConnected) {
-        this._state = VpnState.disconnected;
-        await this._persistence.clearVpnState();
-        return;
-      }
-      const running = await this._findRunningEngine();
-      if (running !== undefined) {
-        this._carrier = running;
-        this._openVpnConnectedOnce = true;
+      // A connect under way when the page went away has saved its node: its tunnel may have
+      // come up, or still be coming up, meanwhile.
+      const running = node === null ? undefined : await this._findRunningEngine();
+      if (node !== null && running !== undefined) {
+        this._carrier = running.carrier;
         this.currentServer = node;
-        this._startTime = start ?? new Date();
-        this._state = VpnState.connected;
-        this._startStatusUpdater();
-        debugPrint('✅ VPN connection restored');
+        if (running.up) {
+          this._openVpnConnectedOnce = true;
+          this._startTime = saved.isConnected ? (start ?? new Date()) : new Date();
+          this._state = VpnState.connected;
+          this._startStatusUpdater();
+          if (!saved.isConnected) {
+            void this._logConnection();
+            await this._saveConnectedState();
+          }
+          debugPrint('✅ VPN connection restored');
+        } else {
+          // Its stage events bring it up (or down) from here; the time-out bounds the wait.
+          this._openVpnConnectedOnce = false;
+          this._openVpnGraceUntil = Date.now() + OPENVPN_GRACE_MS;
+          this._state = VpnState.connecting;
+          this._startConnectionTimer();
+          debugPrint('⏳ VPN connect still under way; following it');
+        }
       } else {
         this._state = VpnState.disconnected;
         await this._persistence.clearVpnState();
@@ -1162,21 +1434,26 @@ export class VpnService {
     }
   }
 
-  /** Asks each engine in turn, through the manager's own engine objects so their events stay ours. */
-  private async _findRunningEngine(): Promise<TunnelCarrier | undefined> {
-    try {
-      await this._ensureOpenVPNReady();
-      if ((await this._openVpn?.stage()) === VPNStage.connected) return 'openvpn';
-    } catch {
-      this._openVpn = undefined;
-    }
-    const probes: [TunnelCarrier, () => Promise<boolean>][] = [
+  /**
+   * Asks each engine in turn, through the manager's own engine objects so their events stay
+   * ours: the one whose tunnel is up, or else one whose tunnel is still coming up.
+   */
+  private async _findRunningEngine(): Promise<{ carrier: TunnelCarrier; up: boolean } | undefined> {
+    let pending: TunnelCarrier | undefined;
+    const probes: [TunnelCarrier, () => Promise<string>][] = [
+      [
+        'openvpn',
+        async () => {
+          await this._ensureOpenVPNReady();
+          return (await this._openVpn?.stage()) ?? VPNStage.unknown;
+        },
+      ],
       [
         'wireguard',
         async () => {
           const engine = this._wireGuardEngine();
           await engine.initialize();
-          return (await engine.stage()) === WGStage.connected;
+          return engine.stage();
         },
       ],
       [
@@ -1184,7 +1461,9 @@ export class VpnService {
         async () => {
           const engine = this._openConnectEngine();
           await engine.initialize();
-          return engine.isServiceRunning();
+          if (!(await engine.isServiceRunning())) return OCStage.disconnected;
+          const stage = await engine.stage();
+          return stage === OCStage.connected ? stage : OCStage.connecting;
         },
       ],
       [
@@ -1192,14 +1471,22 @@ export class VpnService {
         async () => {
           const engine = this._v2rayEngine();
           await engine.initialize();
-          return (await engine.stage()) === V2RayStage.connected;
+          return engine.stage();
         },
       ],
     ];
     for (const [carrier, probe] of probes) {
-      if (await probe().catch(() => false)) return carrier;
+      let stage: string;
+      try {
+        stage = await probe();
+      } catch {
+        if (carrier === 'openvpn') this._openVpn = undefined;
+        continue;
+      }
+      if (stage === 'connected') return { carrier, up: true };
+      if (COMING_UP_STAGES.has(stage)) pending ??= carrier;
     }
-    return undefined;
+    return pending === undefined ? undefined : { carrier: pending, up: false };
   }
 
   /**
@@ -1207,11 +1494,21 @@ export class VpnService {
    * build identifier would be shared by every device on one firmware build.
    */
   private async _getDeviceId(): Promise<string> {
+    if (this._deviceId !== undefined) return this._deviceId;
     const store = prefs();
-    const stored = await store.getString(DEVICE_ID_KEY);
-    if (stored !== null && stored !== '') return stored;
+    try {
+      const stored = await store.getString(DEVICE_ID_KEY);
+      if (stored !== null && stored !== '') return stored;
+    } catch (error) {
+      debugPrint(`⚠️ Device id not readable: ${errorText(error)}`);
+    }
     const id = globalThis.crypto.randomUUID();
-    await store.setString(DEVICE_ID_KEY, id);
+    try {
+      await store.setString(DEVICE_ID_KEY, id);
+    } catch (error) {
+      // A store that cannot write (full) keeps nothing: the id lives in memory for this run.
+      debugPrint(`⚠️ Device id not stored: ${errorText(error)}`);
+    }
     return id;
   }
 
@@ -1222,6 +1519,7 @@ export class VpnService {
   /** Stops this instance's timers (a test's or a reload's new instance takes over). */
   private _dispose(): void {
     this._disposed = true;
+    this._stopWatchingKillSwitch?.();
     this._connectGeneration += 1;
     this._cancelConnectionTimer();
     this._stopStatusUpdater();

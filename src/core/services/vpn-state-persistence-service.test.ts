@@ -65,11 +65,14 @@ describe('VpnStatePersistenceService', () => {
     expect(loaded.server?.id).toBe('8');
   });
 
-  it('clears only the current node, and loads nothing afterwards', async () => {
+  it('keeps only the current connection\'s secrets across switches, and none after the clear', async () => {
     await secure.write('vpn_server_secrets', JSON.stringify({ '99': { vpn_password: 'other' } }));
-    await service().saveVpnState({ isConnected: true, server: fixtureServer(1), startTime: new Date(), duration: 0 });
+    for (const id of [1, 8, 11]) {
+      await service().saveVpnState({ isConnected: true, server: fixtureServer(id), startTime: new Date(), duration: 0 });
+    }
+    expect(Object.keys(secrets())).toEqual(['11']);
     await service().clearVpnState();
-    expect(secrets()).toEqual({ '99': { vpn_password: 'other' } });
+    expect(secrets()).toEqual({});
     await expect(service().loadVpnState()).resolves.toEqual({
       isConnected: false,
       server: null,

@@ -83,10 +83,8 @@ export class VpnStatePersistenceService {
     if (server !== null && server !== undefined) {
       const { rest, secrets } = VpnStatePersistenceService._extractSecrets(server.toJson());
       await store.setString(SELECTED_SERVER_KEY, JSON.stringify(rest));
-      const others = without(await VpnStatePersistenceService._readSecrets(), [server.id]);
-      await VpnStatePersistenceService._writeSecrets(
-        Object.keys(secrets).length === 0 ? others : { ...others, [server.id]: secrets },
-      );
+      // Only the current connection's secrets are kept; an earlier node's go with the switch.
+      await VpnStatePersistenceService._writeSecrets(Object.keys(secrets).length === 0 ? {} : { [server.id]: secrets });
     }
     if (options.startTime !== null && options.startTime !== undefined) {
       await store.setInt(START_TIME_KEY, options.startTime.getTime());
@@ -113,15 +111,8 @@ export class VpnStatePersistenceService {
 
   async clearVpnState(): Promise<void> {
     const store = prefs();
-    try {
-      const text = await store.getString(SELECTED_SERVER_KEY);
-      const id = text === null ? undefined : VpnStatePersistenceService._idOf(JSON.parse(text));
-      if (id !== undefined) {
-        const all = await VpnStatePersistenceService._readSecrets();
-        if (Object.hasOwn(all, id)) await VpnStatePersistenceService._writeSecrets(without(all, [id]));
-      }
-    } catch {
-      // An unreadable record has no secrets entry to find; the keys below still go.
+    if (Object.keys(await VpnStatePersistenceService._readSecrets()).length > 0) {
+      await VpnStatePersistenceService._writeSecrets({});
     }
     await store.remove(CONNECTION_STATE_KEY);
     await store.remove(SELECTED_SERVER_KEY);
@@ -140,7 +131,7 @@ export class VpnStatePersistenceService {
       // A record of the older form kept its secrets in the preference store: move them.
       const { rest, secrets } = VpnStatePersistenceService._extractSecrets(decoded);
       if (Object.keys(secrets).length > 0 && id !== undefined) {
-        await VpnStatePersistenceService._writeSecrets({ ...all, [id]: secrets });
+        await VpnStatePersistenceService._writeSecrets({ [id]: secrets });
         await prefs().setString(SELECTED_SERVER_KEY, JSON.stringify(rest));
       }
       return VpnServer.fromJson(VpnStatePersistenceService._withSecrets(rest, secrets));

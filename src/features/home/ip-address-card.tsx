@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useL10n } from '../../core/localization/use-l10n.ts';
 import { ipAddressProvider } from '../../core/providers/ip-address-provider.ts';
 import { clipboard } from '../../platform/device/clipboard.ts';
+import { TrafficBlockedError } from '../../platform/device/device-traffic.ts';
 import { useContainer, useProvider } from '../../platform/state/index.ts';
 import { useReducedMotion } from '../../shared/meridian/core/reduced-motion.ts';
 import { useIsDark } from './connection-stats.tsx';
@@ -106,10 +107,12 @@ export function IpAddressWidget(): ReactNode {
         <span className="home-spinner" style={{ width: 24, height: 24, boxSizing: 'border-box', borderRadius: '50%', border: '2.5px solid #2563EB', borderRightColor: 'transparent' }} />
       </div>
     ),
-    error: () => (
+    error: (error) => (
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <HomeIcon icon="error" size={18} color="#EF4444" />
-        <span style={{ flex: 1, fontSize: 13, color: '#EF4444' }}>{l10n.translate('failed_to_load_ip')}</span>
+        <span style={{ flex: 1, fontSize: 13, color: '#EF4444' }}>
+          {l10n.translate(error instanceof TrafficBlockedError ? 'ip_blocked_by_kill_switch' : 'failed_to_load_ip')}
+        </span>
         <button
           type="button"
           onClick={() => { container.refresh(ipAddressProvider); }}

@@ -16,3 +16,14 @@ describe('DevicePanel', () => {
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Drop the tunnel' }).disabled).toBe(true);
   });
 });
+
+describe('DevicePanel while the kill switch holds the interface', () => {
+  it('shows the tunnel as blocking, with nothing to drop', async () => {
+    const device = nativeDevice();
+    await device.side.invoke('zelvar_vpn/kill_switch', 'startBlocking', null);
+    render(<DevicePanel device={device} onClose={() => undefined} />);
+    expect(screen.getByText(/tunnel: openvpn · blocking/)).toBeTruthy();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Drop the tunnel' }).disabled).toBe(true);
+    expect(device.isBlocking()).toBe(true);
+  });
+});

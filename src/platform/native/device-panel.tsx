@@ -87,11 +87,14 @@ export function DevicePanel({ device, onClose }: { readonly device: ZelvarDevice
         grant the VPN permission when asked
       </label>
       <p style={{ margin: '8px 0' }}>
-        tunnel: {tunnel ? `${tunnel.engine} · ${tunnel.stage ?? '…'} · ${tunnel.bytesIn} B in` : 'none'}
+        tunnel:{' '}
+        {tunnel
+          ? `${tunnel.engine} · ${tunnel.stage ?? '…'} · ${tunnel.bytesIn} B in${tunnel.blocking && tunnel.stage !== 'blocking' ? ' · blocking' : ''}`
+          : 'none'}
       </p>
       <button
         type="button"
-        disabled={!tunnel}
+        disabled={!tunnel || tunnel.stage === 'blocking'}
         onClick={() => {
           device.dropTunnel();
           refresh();

@@ -23,6 +23,8 @@ export interface ZelvarDevice {
   emitStage(kind: EngineKind, stage: string): void;
   /** Drops the running tunnel now. */
   dropTunnel(): void;
+  /** Whether the tunnel interface is held blocking: the device's own traffic fails meanwhile. */
+  isBlocking(): boolean;
   permission(): VpnPermissionState;
   setPermission(changes: Partial<VpnPermissionState>): VpnPermissionState;
   /** Sets an address's round trip (null: it never answers) and loss share (0 to 1). */
@@ -86,6 +88,10 @@ export class NativeDevice implements ZelvarDevice {
 
   dropTunnel(): void {
     this.engines.drop();
+  }
+
+  isBlocking(): boolean {
+    return this.engines.blocking;
   }
 
   permission(): VpnPermissionState {

@@ -50,7 +50,12 @@ export interface TunnelSnapshot {
   readonly connectedAt: number | null;
   readonly bytesIn: number;
   readonly bytesOut: number;
+  /** The tunnel interface is held, dropping the device's traffic, until a tunnel is up again. */
+  readonly blocking: boolean;
 }
+
+/** The channel on which the app asks to hold the tunnel interface in a blocking state. */
+export const KILL_SWITCH_CHANNEL = 'zelvar_vpn/kill_switch';
 
 interface TunnelState {
   id: number;
@@ -70,6 +75,7 @@ interface TunnelState {
 }
 
 const TUNNEL_KEY = 'zelvar_device_tunnel';
+const BLOCKING_KEY = 'zelvar_device_blocking';
 const BEHAVIOUR_KEY = 'zelvar_device_engines';
 const TERMINAL_STAGES: ReadonlySet<string> = new Set(['disconnected', 'error', 'denied']);
 
@@ -138,6 +144,11 @@ export class SimulatedEngines {
   private readonly _behaviours = new Map<EngineKind, EngineBehaviour>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _nextId = 1;
+  /** The engine and name of the tunnel whose interface is held blocking, while one is. */
+  private _blocking: { engine: EngineKind; name: string } | undefined;
+  /** The engine and name of the last tunnel that ended: the one a later hold belongs to. */
+  private _lastEngine: EngineKind | undefined;
+  private _lastName = '';
 
   constructor(
     private readonly _side: NativeSide,
@@ -148,6 +159,11 @@ export class SimulatedEngines {
       this._behaviours.set(kind, readBehaviour(isRecord(saved) ? saved[kind] : undefined));
     }
     this._tunnel = readTunnel(this._store.read(TUNNEL_KEY));
+    const blocking = this._store.read(BLOCKING_KEY);
+    if (isRecord(blocking) && typeof blocking.engine === 'string' && (ENGINE_KINDS as readonly string[]).includes(blocking.engine)) {
+      this._blocking = { engine: blocking.engine as EngineKind, name: typeof blocking.name === 'string' ? blocking.name : '' };
+    }
+    this._side.setMethodHandler(KILL_SWITCH_CHANNEL, (method) => this._handleKillSwitch(method));
     for (const kind of ENGINE_KINDS) {
       const profile = ENGINE_PROFILES[kind];
       this._side.setMethodHandler(profile.methodChannel, (method, args) =>
@@ -182,9 +198,28 @@ export class SimulatedEngines {
     this._saveBehaviours();
   }
 
+  /** Whether the device's own traffic (other apps', the public-IP look-ups) is dropped now. */
+  get blocking(): boolean {
+    return this._blocking !== undefined;
+  }
+
   tunnel(): TunnelSnapshot | null {
     const tunnel = this._tunnel;
-    if (tunnel === undefined) return null;
+    const blocking = this._blocking;
+    if (tunnel === undefined) {
+      if (blocking === undefined) return null;
+      return {
+        engine: blocking.engine,
+        name: blocking.name,
+        stage: 'blocking',
+        up: false,
+        disconnecting: false,
+        connectedAt: null,
+        bytesIn: 0,
+        bytesOut: 0,
+        blocking: true,
+      };
+    }
     const reading = this._reading(tunnel);
     return {
       engine: tunnel.engine,
@@ -195,6 +230,7 @@ export class SimulatedEngines {
       connectedAt: tunnel.connectedAt,
       bytesIn: reading.bytesIn,
       bytesOut: reading.bytesOut,
+      blocking: blocking !== undefined,
     };
   }
 
@@ -224,7 +260,37 @@ export class SimulatedEngines {
     this.dispose();
     this._tunnel = undefined;
     this._saveTunnel();
+    this._setBlocking(undefined);
     this.resetBehaviour();
+  }
+
+  /**
+   * "startBlocking" holds the interface of the tunnel that went down (or of the last one);
+   * "stopBlocking" lets traffic flow again; "isBlocking" answers whether it is held.
+   */
+  private _handleKillSwitch(method: string): ChannelValue {
+    switch (method) {
+      case 'startBlocking': {
+        const tunnel = this._tunnel;
+        if (tunnel !== undefined && normalized(tunnel.stage) === CONNECTED_STAGE) return true;
+        this._setBlocking(
+          this._blocking ?? { engine: tunnel?.engine ?? this._lastEngine ?? 'openvpn', name: tunnel?.name ?? this._lastName },
+        );
+        return true;
+      }
+      case 'stopBlocking':
+        this._setBlocking(undefined);
+        return true;
+      case 'isBlocking':
+        return this._blocking !== undefined;
+      default:
+        throw notImplemented(KILL_SWITCH_CHANNEL, method);
+    }
+  }
+
+  private _setBlocking(value: { engine: EngineKind; name: string } | undefined): void {
+    this._blocking = value;
+    this._store.write(BLOCKING_KEY, value);
   }
 
   private _handle(profile: EngineProfile, method: string, args: ChannelValue): ChannelValue {
@@ -239,7 +305,9 @@ export class SimulatedEngines {
         if (tunnel !== undefined && !tunnel.disconnecting) this._disconnect(tunnel);
         return null;
       case 'stage':
-        return tunnel?.stage ?? 'disconnected';
+        // A tunnel asked to connect is coming up before its first stage is sent.
+        if (tunnel === undefined) return 'disconnected';
+        return tunnel.stage ?? 'connecting';
       case 'status':
         return profile.status(tunnel === undefined ? undefined : this._reading(tunnel));
       case 'isRunning':
@@ -338,6 +406,8 @@ export class SimulatedEngines {
     if (wasUp && !up) this._foldCounters(tunnel, now, false);
     tunnel.stage = stage;
     if (up && !wasUp) {
+      // A tunnel that is up again carries the traffic: the hold ends.
+      if (this._blocking !== undefined) this._setBlocking(undefined);
       tunnel.connectedAt ??= now;
       tunnel.countingSince = now;
       const dropAfter = this.behaviour(tunnel.engine).dropAfterMs;
@@ -360,6 +430,8 @@ export class SimulatedEngines {
 
   private _end(tunnel: TunnelState): void {
     if (this._tunnel !== tunnel) return;
+    this._lastEngine = tunnel.engine;
+    this._lastName = tunnel.name;
     this._cancelTimers();
     this._tunnel = undefined;
     this._saveTunnel();

@@ -447,4 +447,6 @@ export const de: Readonly<Record<string, string>> = {
   m_countries_count_one: "%n Land",
   m_nodes_count_one: "%n Knoten",
   m_fav_semantics_one: "Nur Favoriten, %n Knoten",
+  // connection manager
+  ip_blocked_by_kill_switch: "IP-Abfrage blockiert: Der Kill Switch hält den Datenverkehr an, bis das VPN wieder verbunden ist",
 };

@@ -447,4 +447,6 @@ export const en: Readonly<Record<string, string>> = {
   m_countries_count_one: "%n country",
   m_nodes_count_one: "%n node",
   m_fav_semantics_one: "Favorites only, %n node",
+  // connection manager
+  ip_blocked_by_kill_switch: "IP look-up blocked: the kill switch holds traffic until the VPN is back",
 };

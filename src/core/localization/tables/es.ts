@@ -447,4 +447,6 @@ export const es: Readonly<Record<string, string>> = {
   m_countries_count_one: "%n país",
   m_nodes_count_one: "%n nodo",
   m_fav_semantics_one: "Solo favoritos, %n nodo",
+  // connection manager
+  ip_blocked_by_kill_switch: "Consulta de IP bloqueada: el Kill Switch retiene el tráfico hasta que vuelva la VPN",
 };

@@ -447,4 +447,6 @@ export const fr: Readonly<Record<string, string>> = {
   m_countries_count_one: "%n pays",
   m_nodes_count_one: "%n nœud",
   m_fav_semantics_one: "Favoris uniquement, %n nœud",
+  // connection manager
+  ip_blocked_by_kill_switch: "Recherche d'IP bloquée : le Kill Switch retient le trafic jusqu'au retour du VPN",
 };

@@ -447,4 +447,6 @@ export const it: Readonly<Record<string, string>> = {
   m_countries_count_one: "%n paese",
   m_nodes_count_one: "%n nodo",
   m_fav_semantics_one: "Solo preferiti, %n nodo",
+  // connection manager
+  ip_blocked_by_kill_switch: "Ricerca dell'IP bloccata: il Kill Switch trattiene il traffico finché la VPN non torna",
 };

@@ -447,4 +447,6 @@ export const pt: Readonly<Record<string, string>> = {
   m_countries_count_one: "%n país",
   m_nodes_count_one: "%n nó",
   m_fav_semantics_one: "Só favoritos, %n nó",
+  // connection manager
+  ip_blocked_by_kill_switch: "Consulta de IP bloqueada: o Kill Switch retém o tráfego até a VPN voltar",
 };

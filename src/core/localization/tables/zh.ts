@@ -447,4 +447,6 @@ export const zh: Readonly<Record<string, string>> = {
   m_countries_count_one: "%n 个国家",
   m_nodes_count_one: "%n 个节点",
   m_fav_semantics_one: "仅看收藏，%n 个节点",
+  // connection manager
+  ip_blocked_by_kill_switch: "IP 查询已被阻止：网络锁定会拦截流量，直到 VPN 恢复连接",
 };
