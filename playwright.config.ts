@@ -39,6 +39,7 @@ const phone = {
 // in both projects: they run once, in the zh project.
 const languageNeutral = [
   'connection',
+  'connection-faults',
   'home',
   'map',
   'meridian-gallery',
