@@ -21,6 +21,7 @@ import { useMounted } from '../../shared/widgets/use-mounted.ts';
 import { connectProgressMs, connectProgressOf, linkStateOf, pinLabel, selfPointOf } from './home-link.ts';
 import type { MeridianLink } from './home-link.ts';
 import { NoNodes, PhoneLayout } from './home-phone-layout.tsx';
+import { useEqualList } from './use-equal-list.ts';
 
 export interface MeridianHomeSurfaceProps {
   /** The desktop layout; never asked for on a phone, where the phone layout is drawn. */
@@ -126,6 +127,8 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
 
   const nodes = meridianNodesOf(servers, languageCode, latencies);
   const hasNodes = nodes.length > 0;
+  // The map's pins keep their identity while no pin changes, so the map does not repaint.
+  const pins = useEqualList(countryPinsOf(nodes, (group) => pinLabel(group, l10n)));
 
   useEffect(() => {
     if (hasNodes) focusRef.current?.focus({ preventScroll: true });
@@ -146,7 +149,6 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
     onRetry: onToggle,
   };
   const origin = selfPointOf(location, l10n, languageCode);
-  const pins = countryPinsOf(nodes, (group) => pinLabel(group, l10n));
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (event.key === 'Enter' && event.ctrlKey && !event.shiftKey && !event.altKey && !event.metaKey) {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
-  inDetailWindow, kCoastDetailRings, kCoastFallbackRings, kCoastWorldRings, kCountryAnchorIso, kCountryAnchors,
+  decodeOrEmpty, inDetailWindow, kCoastDetailRings, kCoastFallbackRings, kCoastWorldRings, kCountryAnchorIso, kCountryAnchors,
   kCountryOutlines, kLakeDetailRings, landRingsFor,
 } from './coast-data.ts';
 import type { GeoRing } from './coast-text.ts';
@@ -133,6 +133,17 @@ describe('land ring choice', () => {
     expect(landRingsFor(0, 20)).toBe(kCoastWorldRings());
     expect(landRingsFor(0, 20, () => [])).toBe(kCoastFallbackRings);
     expect(landRingsFor(120, 30, () => [])).toBe(kCoastDetailRings());
+  });
+
+  it('falls back to the coarse land when the world text has a field it cannot read, without throwing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unreadable = () => decodeOrEmpty('1000,2000,3000,4x00,5000,6000,-9000,-12000;', 'world');
+    expect(unreadable()).toEqual([]);
+    expect(landRingsFor(0, 20, unreadable)).toBe(kCoastFallbackRings);
+    // An unreadable detail set leaves the window to the world set.
+    expect(landRingsFor(120, 30, kCoastWorldRings, unreadable)).toBe(kCoastWorldRings());
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
   });
 });
 

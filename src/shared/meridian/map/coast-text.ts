@@ -20,7 +20,7 @@ export function decodeCoastPayload(text: string): GeoRing[] {
     let end = text.indexOf(';', position);
     if (end < 0) end = text.length;
     if (end - position >= kMinRingTextLength) {
-      const ring = decodeRing(text.slice(position, end));
+      const ring = decodeRing(text, position, end);
       if (ring !== null) rings.push(ring);
     }
     position = end + 1;
@@ -28,30 +28,55 @@ export function decodeCoastPayload(text: string): GeoRing[] {
   return rings;
 }
 
-function decodeRing(ringText: string): GeoRing | null {
-  const numbers = ringText.split(',');
-  // A trailing single integer has no partner and is ignored.
-  const pairs = Math.floor(numbers.length / 2);
+const kComma = 44;
+const kMinus = 45;
+const kZero = 48;
+const kNine = 57;
+
+/**
+ * One ring text, text[start, end), read in a single pass over its character codes: no split
+ * into strings and no pattern per number, since the world text alone holds some 170,000.
+ */
+function decodeRing(text: string, start: number, end: number): GeoRing | null {
+  // Numbers are one more than the commas; a trailing single integer has no partner.
+  let commas = 0;
+  for (let i = start; i < end; i++) if (text.charCodeAt(i) === kComma) commas++;
+  const pairs = Math.floor((commas + 1) / 2);
   if (pairs < kMinRingPoints) return null;
   const ring = new Array<number>(pairs * 2);
   let x = 0;
   let y = 0;
-  for (let i = 0; i < pairs; i++) {
-    const dx = parseInteger(numbers[2 * i]);
-    const dy = parseInteger(numbers[2 * i + 1]);
-    x += dx;
-    y += dy;
-    ring[2 * i] = x / 1000.0;
-    ring[2 * i + 1] = y / 1000.0;
+  let index = 0;
+  let i = start;
+  while (index < pairs * 2) {
+    let negative = false;
+    if (text.charCodeAt(i) === kMinus) {
+      negative = true;
+      i++;
+    }
+    const digitsFrom = i;
+    let value = 0;
+    let code = text.charCodeAt(i);
+    while (code >= kZero && code <= kNine) {
+      value = value * 10 + (code - kZero);
+      code = text.charCodeAt(++i);
+    }
+    // A number ends at a comma or at the ring's end, after at least one digit.
+    if (i === digitsFrom || (i < end && code !== kComma) || i > end) {
+      throw new FormatException(`Invalid coastline number at character ${String(digitsFrom)}`);
+    }
+    if (negative) value = -value;
+    if ((index & 1) === 0) {
+      x += value;
+      ring[index] = x / 1000.0;
+    } else {
+      y += value;
+      ring[index] = y / 1000.0;
+    }
+    index++;
+    i++;
   }
   return ring;
-}
-
-function parseInteger(field: string | undefined): number {
-  if (field === undefined || !/^-?\d+$/.test(field)) {
-    throw new FormatException(`Invalid coastline number: "${field ?? ''}"`);
-  }
-  return Number(field);
 }
 
 /** A coastline text that is not made of signed integers. */

@@ -46,6 +46,7 @@ class RecordingCanvas {
   fillText(text: string, x: number, y: number): void {
     this.paints.push({ op: 'text', style: styleText(this.fillStyle), width: 0, at: `${text} ${x.toFixed(1)},${y.toFixed(1)}` });
   }
+  drawImage(): void { this.paints.push({ op: 'fill', style: 'bitmap', width: 0, at: '' }); }
   measureText(text: string): TextMetrics { return { width: text.length * 7 } as TextMetrics; }
   createLinearGradient(): CanvasGradient { return new FakeGradient(); }
   createRadialGradient(): CanvasGradient { return new FakeGradient(); }
@@ -140,7 +141,6 @@ describe('country dots', () => {
   });
 
   const camera = new MapCamera(2.5, 20, 100, viewport).clamped();
-  const shape = LandShape.build(camera, 1, noLand);
   const visible = kCountryAnchors.findIndex(([lat, lon]) => {
     const p = camera.project(lat, lon);
     return p.x > 40 && p.x < 300 && p.y > 40 && p.y < 800;
@@ -151,7 +151,7 @@ describe('country dots', () => {
     ['no name', '', false],
   ])('a hovered dot with %s is enlarged in the accent', (_name, name, labelled) => {
     const canvas = new RecordingCanvas();
-    new MapPainter(kInkTokens, camera, shape, visible, () => name, []).paint(canvasOf(canvas), surface);
+    new MapPainter(kInkTokens, camera, null, visible, () => name, []).paint(canvasOf(canvas), surface);
     const [lat = 0, lon = 0] = kCountryAnchors[visible] ?? [];
     const p = camera.project(lat, lon);
     const at = `${p.x.toFixed(1)},${p.y.toFixed(1)}`;
@@ -203,6 +203,8 @@ describe('repaint rules', () => {
   const camera = new MapCamera(2, 0, 0, viewport);
   const shape = LandShape.build(camera, 1, noLand);
   const otherShape = LandShape.build(camera, 2, noLand);
+  const glow = { image: {} as CanvasImageSource, camera };
+  const otherGlow = { image: {} as CanvasImageSource, camera };
   const nodes = [new MapNode('a', 0, 0, 'a', '', 'online')];
   const cities = [new GeoPoint(0, 0, 'x')];
   const dotName = (): string => '';
@@ -214,15 +216,15 @@ describe('repaint rules', () => {
     expect(new LandPainter(kInkTokens, otherShape).shouldRepaint(base)).toBe(true);
   });
 
-  const base = new MapPainter(kInkTokens, camera, shape, null, dotName, cities);
+  const base = new MapPainter(kInkTokens, camera, glow, null, dotName, cities);
   it.each([
-    ['nothing changed (an equal camera)', new MapPainter(kInkTokens, new MapCamera(2, 0, 0, viewport), shape, null, dotName, cities), false],
-    ['the tokens', new MapPainter(kObsidianTokens, camera, shape, null, dotName, cities), true],
-    ['the camera', new MapPainter(kInkTokens, new MapCamera(2, 0, 1, viewport), shape, null, dotName, cities), true],
-    ['the shape', new MapPainter(kInkTokens, camera, otherShape, null, dotName, cities), true],
-    ['the hovered dot', new MapPainter(kInkTokens, camera, shape, 3, dotName, cities), true],
-    ['the name lookup', new MapPainter(kInkTokens, camera, shape, null, () => '', cities), true],
-    ['an equal but new city list', new MapPainter(kInkTokens, camera, shape, null, dotName, [...cities]), true],
+    ['nothing changed (an equal camera)', new MapPainter(kInkTokens, new MapCamera(2, 0, 0, viewport), glow, null, dotName, cities), false],
+    ['the tokens', new MapPainter(kObsidianTokens, camera, glow, null, dotName, cities), true],
+    ['the camera', new MapPainter(kInkTokens, new MapCamera(2, 0, 1, viewport), glow, null, dotName, cities), true],
+    ['another coast glow bitmap', new MapPainter(kInkTokens, camera, otherGlow, null, dotName, cities), true],
+    ['the hovered dot', new MapPainter(kInkTokens, camera, glow, 3, dotName, cities), true],
+    ['the name lookup', new MapPainter(kInkTokens, camera, glow, null, () => '', cities), true],
+    ['an equal but new city list', new MapPainter(kInkTokens, camera, glow, null, dotName, [...cities]), true],
   ])('the map details repaint for %s: %s', (_name, next, repaints) => {
     expect(next.shouldRepaint(base)).toBe(repaints);
   });

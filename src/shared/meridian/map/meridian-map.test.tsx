@@ -10,6 +10,8 @@ import { MapNode } from './map-node.ts';
 import { bubbleLayout, markerLayout } from './map-overlays.tsx';
 import { MeridianMap } from './meridian-map.tsx';
 import type { MeridianMapProps } from './meridian-map.tsx';
+import { staticPainterFacility } from './static-painter.ts';
+import type { StaticPaintRequest } from './static-painter.ts';
 
 const viewport = { width: 390, height: 844 };
 const origin = new GeoPoint(31.23, 121.47, 'Shanghai', 'Here');
@@ -40,7 +42,22 @@ function silentContext(): CanvasRenderingContext2D {
   }) as CanvasRenderingContext2D;
 }
 
+/** Paints nothing, at once, and keeps every request it was given. */
+const staticRequests: StaticPaintRequest[] = [];
+const instantPainter = {
+  offThread: false,
+  paint: (request: StaticPaintRequest) => {
+    staticRequests.push(request);
+    return Promise.resolve({ land: {} as CanvasImageSource, glow: {} as CanvasImageSource });
+  },
+};
+
+/** Lets the painter's answers arrive. */
+const settle = (): Promise<void> => act(async () => { await Promise.resolve(); });
+
 beforeEach(() => {
+  staticRequests.length = 0;
+  staticPainterFacility.install(instantPainter);
   vi.useFakeTimers();
   frameClockFacility.install(timerFrameClock);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => silentContext());
@@ -86,21 +103,24 @@ describe('MeridianMap', () => {
     expect(onSelectNode).toHaveBeenCalledWith(pin);
   });
 
-  it('zooms out one rung on a wheel notch down and repaints the camera layers, not the link', () => {
+  it('zooms out one rung on a wheel notch down and repaints the camera layers, not the link', async () => {
     const { container } = render(<MeridianMap {...propsWith({ linkState: LinkState.connecting })} />);
+    await settle();
     const map = mapOf(container);
     const zoom = Number(map.dataset.zoom);
     expect(zoom).toBeCloseTo(fitted.zoom, 9);
     const land = paintsOf(container, 'land');
     fireEvent.wheel(map, { deltaY: 120, clientX: 195, clientY: 400 });
     act(() => { vi.advanceTimersByTime(1300); });
+    await settle();
     expect(Number(map.dataset.zoom)).toBeLessThan(zoom - 0.1);
     expect(paintsOf(container, 'land')).toBeGreaterThan(land);
     expect(paintsOf(container, 'map')).toBeGreaterThan(1);
   });
 
-  it('repaints only the link layer while the pulse runs', () => {
+  it('repaints only the link layer while the pulse runs', async () => {
     const { container } = render(<MeridianMap {...propsWith({ linkState: LinkState.failed })} />);
+    await settle();
     const before = { land: paintsOf(container, 'land'), map: paintsOf(container, 'map'), link: paintsOf(container, 'link') };
     for (let frame = 0; frame < 100; frame++) act(() => { vi.advanceTimersByTime(20); });
     expect(paintsOf(container, 'link')).toBeGreaterThan(before.link + 30);
