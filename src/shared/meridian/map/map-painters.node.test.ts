@@ -233,7 +233,11 @@ describe('repaint rules', () => {
   it.each([
     ['nothing changed', new PinsPainter(kInkTokens, new MapCamera(2, 0, 0, viewport), nodes, null), false],
     ['the hovered pin', new PinsPainter(kInkTokens, camera, nodes, 'a'), true],
-    ['a new list', new PinsPainter(kInkTokens, camera, [...nodes], null), true],
+    ['an equal new list', new PinsPainter(kInkTokens, camera, [...nodes], null), false],
+    ['a pin whose bubble text alone changed', new PinsPainter(kInkTokens, camera, [new MapNode('a', 0, 0, 'a', '3 nodes', 'online')], null), false],
+    ['a pin of another status', new PinsPainter(kInkTokens, camera, [new MapNode('a', 0, 0, 'a', '', 'busy')], null), true],
+    ['a moved pin', new PinsPainter(kInkTokens, camera, [new MapNode('a', 1, 0, 'a', '', 'online')], null), true],
+    ['one pin more', new PinsPainter(kInkTokens, camera, [...nodes, new MapNode('b', 1, 0, 'b', '', 'online')], null), true],
     ['the tokens', new PinsPainter(kGraphiteTokens, camera, nodes, null), true],
     ['the camera', new PinsPainter(kInkTokens, new MapCamera(2.1, 0, 0, viewport), nodes, null), true],
   ])('the pins repaint for %s: %s', (_name, next, repaints) => {

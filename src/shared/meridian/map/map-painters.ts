@@ -65,35 +65,66 @@ function tracePaths(canvas: MapCanvas, paths: readonly MapPolyline[]): void {
   for (const path of paths) path.traceOn(canvas);
 }
 
-// One Path2D per shape, built once and reused by every fill and stroke of it. The rings are
-// closed by their data, so no per-ring closePath (which Chromium makes cost in proportion to
-// the path built so far).
-const _path2d = new WeakMap<object, Path2D>();
+// One Path2D per shape and tolerance, built once and reused by every fill and stroke of it.
+// The rings are closed by their data, so no per-ring closePath (which Chromium makes cost in
+// proportion to the path built so far). Points closer than the tolerance to the last point
+// kept are left out: below a device pixel they change nothing on screen but cost every stroke.
+const _path2d = new WeakMap<object, Map<number, Path2D>>();
 
-function path2dOf(key: object, parts: readonly MapPolyline[]): Path2D {
-  let path = _path2d.get(key);
+/** For fills and thin lines: half a logical pixel, one device pixel at device scale 2. */
+const kFineTolerance = 0.5;
+/** For the wide, soft glow strokes, whose edges are a blur of 10 px and more. */
+const kGlowTolerance = 1.5;
+
+function path2dOf(key: object, parts: readonly MapPolyline[], tolerance: number): Path2D {
+  let byTolerance = _path2d.get(key);
+  if (byTolerance === undefined) {
+    byTolerance = new Map();
+    _path2d.set(key, byTolerance);
+  }
+  let path = byTolerance.get(tolerance);
   if (path === undefined) {
     path = new Path2D();
-    for (const part of parts) part.traceOn(path, false);
-    _path2d.set(key, path);
+    for (const part of parts) traceThinned(path, part.points, tolerance);
+    byTolerance.set(tolerance, path);
   }
   return path;
 }
 
+/** Traces a polyline leaving out points within `tolerance` of the last one kept (never the last). */
+export function traceThinned(sink: Pick<Path2D, 'moveTo' | 'lineTo'>, points: readonly number[], tolerance: number): number {
+  if (points.length < 2) return 0;
+  let lastX = points[0] ?? 0;
+  let lastY = points[1] ?? 0;
+  sink.moveTo(lastX, lastY);
+  let traced = 1;
+  const final = points.length - 2;
+  for (let i = 2; i + 1 < points.length; i += 2) {
+    const x = points[i] ?? 0;
+    const y = points[i + 1] ?? 0;
+    if (i < final && Math.abs(x - lastX) < tolerance && Math.abs(y - lastY) < tolerance) continue;
+    sink.lineTo(x, y);
+    lastX = x;
+    lastY = y;
+    traced++;
+  }
+  return traced;
+}
+
 const hasPath2d = (): boolean => typeof Path2D === 'function';
 
-function fillPath(canvas: MapCanvas, key: object, parts: readonly MapPolyline[]): void {
+function fillPath(canvas: MapCanvas, key: object, parts: readonly MapPolyline[], tolerance = kFineTolerance): void {
   if (hasPath2d()) {
-    canvas.fill(path2dOf(key, parts));
+    canvas.fill(path2dOf(key, parts, tolerance));
     return;
   }
   tracePaths(canvas, parts);
   canvas.fill();
 }
 
-function strokePath(canvas: MapCanvas, key: object, parts: readonly MapPolyline[]): void {
+function strokePath(canvas: MapCanvas, key: object, parts: readonly MapPolyline[], tolerance = kFineTolerance): void {
   if (hasPath2d()) {
-    canvas.stroke(path2dOf(key, parts));
+    canvas.stroke(path2dOf(key, parts, tolerance));
     return;
   }
   tracePaths(canvas, parts);
@@ -150,7 +181,7 @@ export class LandPainter {
     canvas.translate(0, 3);
     canvas.filter = blur(8);
     canvas.fillStyle = color(0xff000000, mist ? 0.12 : 0.6);
-    fillPath(canvas, land, parts);
+    fillPath(canvas, land, parts, kGlowTolerance);
     canvas.restore();
 
     const glowAlpha = alphaOf(tokens.landGlow) / 255;
@@ -158,7 +189,7 @@ export class LandPainter {
     for (const [width, factor] of [[10, 0.42], [22, 0.2], [38, 0.09]] as const) {
       canvas.strokeStyle = color(tokens.landGlow, glowAlpha * factor);
       canvas.lineWidth = width;
-      strokePath(canvas, land, parts);
+      strokePath(canvas, land, parts, kGlowTolerance);
     }
 
     canvas.fillStyle = cssColor(tokens.land);
@@ -200,7 +231,7 @@ export class CoastGlowPainter {
     canvas.strokeStyle = cssColor(this.tokens.landGlow);
     canvas.lineWidth = 7;
     canvas.filter = blur(4);
-    strokePath(canvas, land, landParts(land));
+    strokePath(canvas, land, landParts(land), kGlowTolerance);
     canvas.filter = 'none';
   }
 }
@@ -436,6 +467,20 @@ export function pinStatusColor(status: MapNodeStatus, tokens: MeridianTokens): A
   }
 }
 
+/**
+ * Whether two pin lists paint alike: the same list, or pins equal in all a pin's painting reads
+ * (its place, id and status). A new latency label shows only in the bubble, not on the layer.
+ */
+function samePins(a: readonly MapNode[], b: readonly MapNode[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((pin, i) => {
+    const other = b[i];
+    return other !== undefined && pin.id === other.id && pin.lat === other.lat && pin.lon === other.lon
+      && pin.status === other.status;
+  });
+}
+
 /** The country pins. */
 export class PinsPainter {
   constructor(
@@ -446,7 +491,7 @@ export class PinsPainter {
   ) {}
 
   shouldRepaint(old: PinsPainter): boolean {
-    return !old.camera.equals(this.camera) || old.hoveredId !== this.hoveredId || old.nodes !== this.nodes
+    return !old.camera.equals(this.camera) || old.hoveredId !== this.hoveredId || !samePins(old.nodes, this.nodes)
       || old.tokens !== this.tokens;
   }
 

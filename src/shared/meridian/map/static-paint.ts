@@ -18,11 +18,13 @@ export interface StaticPaintRequest {
   readonly ratio: number;
 }
 
+const kCpuCanvas: CanvasRenderingContext2DSettings = { willReadFrequently: true };
+
 /** A surface the static layers paint into, at device pixels. */
 export interface StaticSurface {
   readonly width: number;
   readonly height: number;
-  getContext(kind: '2d'): MapCanvas | null;
+  getContext(kind: '2d', options?: CanvasRenderingContext2DSettings): MapCanvas | null;
 }
 
 /**
@@ -34,12 +36,14 @@ export function paintStaticLayers(request: StaticPaintRequest, land: StaticSurfa
   const camera = new MapCamera(request.zoom, request.centerLat, request.centerLon, { width: request.width, height: request.height });
   const shape = mapCache.landFor(camera, request.step);
   const tokens = meridianTokensOf(request.variant);
-  const landContext = land.getContext('2d');
+  // A canvas read back as a bitmap rasterises on the CPU: far faster for long paths and blurs
+  // than a software-emulated GPU, and no slower with a real one.
+  const landContext = land.getContext('2d', kCpuCanvas);
   if (landContext !== null) {
     prepare(landContext, request, land);
     new LandPainter(tokens, shape).paint(landContext);
   }
-  const glowContext = glow.getContext('2d');
+  const glowContext = glow.getContext('2d', kCpuCanvas);
   if (glowContext !== null) {
     prepare(glowContext, request, glow);
     new CoastGlowPainter(tokens, shape).paint(glowContext);

@@ -52,6 +52,15 @@ class WorkerStaticPainter implements StaticPainter {
       if (land !== undefined && glow !== undefined) pending.resolve({ land, glow });
       else pending.reject(new Error(`Map painting failed: ${error ?? 'no bitmaps'}`));
     };
+    // A worker that cannot start (or dies) fails what it was asked; the next camera asks anew.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const message = `Map painting failed: ${event.message}`;
+      for (const pending of this._pending.values()) pending.reject(new Error(message));
+      this._pending.clear();
+      worker.terminate();
+      this._worker = null;
+    };
     this._worker = worker;
     return worker;
   }
