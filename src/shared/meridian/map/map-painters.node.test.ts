@@ -162,6 +162,43 @@ describe('country dots', () => {
   });
 });
 
+describe('city labels', () => {
+  const camera = new MapCamera(3, 30, 120, viewport).clamped();
+  const at = (lat: number, lon: number) => camera.project(lat, lon);
+  const xy = (x: number, y: number): string => `${x.toFixed(1)},${y.toFixed(1)}`;
+  // Inside the view; then a city whose point lies 9 px from the left edge, then one 11 px from it.
+  const inside = new GeoPoint(31.23, 121.47, 'Shanghai');
+  const lonAt = (x: number): number => camera.centerLon + (x - viewport.width / 2) / camera.world * 360;
+  const nearEdge = new GeoPoint(30, lonAt(9), 'Edge');
+  const clear = new GeoPoint(30, lonAt(11), 'Clear');
+
+  function paintCities(cities: readonly GeoPoint[], tokens = kInkTokens): Paint[] {
+    const canvas = new RecordingCanvas();
+    new MapPainter(tokens, camera, null, null, () => '', cities).paint(canvasOf(canvas), surface);
+    return canvas.paints;
+  }
+
+  it.each(looks.map((t) => [t.variant, t] as const))('in %s: a muted cross and the label right of and above the point', (_look, tokens) => {
+    const paints = paintCities([inside], tokens);
+    const p = at(inside.lat, inside.lon);
+    expect(paints).toContainEqual({ op: 'stroke', style: c(tokens.textMuted, 0.55), width: 0.5, at: xy(p.x - 3, p.y) });
+    expect(paints.filter((paint) => paint.op === 'text' && paint.at.startsWith('Shanghai '))).toEqual([
+      { op: 'text', style: cssColor(tokens.textMuted), width: 0, at: `Shanghai ${xy(p.x + 6, p.y - 4)}` },
+    ]);
+  });
+
+  it('skips a city less than 10 px from an edge, keeps one 11 px away, and keeps the given order', () => {
+    const texts = paintCities([clear, nearEdge, inside]).filter((paint) => paint.op === 'text').map((paint) => paint.at.split(' ')[0]);
+    expect(texts.filter((text) => ['Clear', 'Edge', 'Shanghai'].includes(text ?? ''))).toEqual(['Clear', 'Shanghai']);
+  });
+
+  it('draws no cross and no label without cities', () => {
+    const withCity = paintCities([inside]);
+    const without = paintCities([]);
+    expect(withCity.length - without.length).toBe(2);
+  });
+});
+
 describe('pins', () => {
   const camera = new MapCamera(2, 0, 0, viewport);
   const node = (id: string, lat: number, lon: number, status: MapNode['status']) => new MapNode(id, lat, lon, id, '', status);
@@ -235,6 +272,7 @@ describe('repaint rules', () => {
     ['the hovered pin', new PinsPainter(kInkTokens, camera, nodes, 'a'), true],
     ['an equal new list', new PinsPainter(kInkTokens, camera, [...nodes], null), false],
     ['a pin whose bubble text alone changed', new PinsPainter(kInkTokens, camera, [new MapNode('a', 0, 0, 'a', '3 nodes', 'online')], null), false],
+    ['a pin that stands for another node of its country', new PinsPainter(kInkTokens, camera, [new MapNode('a2', 0, 0, 'a', '', 'online')], null), false],
     ['a pin of another status', new PinsPainter(kInkTokens, camera, [new MapNode('a', 0, 0, 'a', '', 'busy')], null), true],
     ['a moved pin', new PinsPainter(kInkTokens, camera, [new MapNode('a', 1, 0, 'a', '', 'online')], null), true],
     ['one pin more', new PinsPainter(kInkTokens, camera, [...nodes, new MapNode('b', 1, 0, 'b', '', 'online')], null), true],

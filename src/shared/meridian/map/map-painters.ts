@@ -468,16 +468,17 @@ export function pinStatusColor(status: MapNodeStatus, tokens: MeridianTokens): A
 }
 
 /**
- * Whether two pin lists paint alike: the same list, or pins equal in all a pin's painting reads
- * (its place, id and status). A new latency label shows only in the bubble, not on the layer.
+ * Whether two pin lists paint alike: the same list, or pins equal, in order, in all a pin's
+ * painting reads (its place, its status, whether it is the hovered one). A new latency label
+ * or a new best node of a country shows only in the bubble, not on the layer.
  */
-function samePins(a: readonly MapNode[], b: readonly MapNode[]): boolean {
+function samePins(a: readonly MapNode[], b: readonly MapNode[], hoveredId: string | null): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   return a.every((pin, i) => {
     const other = b[i];
-    return other !== undefined && pin.id === other.id && pin.lat === other.lat && pin.lon === other.lon
-      && pin.status === other.status;
+    return other !== undefined && pin.lat === other.lat && pin.lon === other.lon && pin.status === other.status
+      && (pin.id === hoveredId) === (other.id === hoveredId);
   });
 }
 
@@ -491,7 +492,7 @@ export class PinsPainter {
   ) {}
 
   shouldRepaint(old: PinsPainter): boolean {
-    return !old.camera.equals(this.camera) || old.hoveredId !== this.hoveredId || !samePins(old.nodes, this.nodes)
+    return !old.camera.equals(this.camera) || old.hoveredId !== this.hoveredId || !samePins(old.nodes, this.nodes, this.hoveredId)
       || old.tokens !== this.tokens;
   }
 

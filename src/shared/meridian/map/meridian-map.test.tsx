@@ -118,6 +118,46 @@ describe('MeridianMap', () => {
     expect(paintsOf(container, 'map')).toBeGreaterThan(1);
   });
 
+  it('an equal re-render leaves every layer unpainted', async () => {
+    const props = propsWith();
+    const { container, rerender } = render(<MeridianMap {...props} />);
+    await settle();
+    const layers = ['land', 'map', 'pins', 'link'];
+    const before = layers.map((layer) => paintsOf(container, layer));
+    expect(before.every((n) => n >= 1)).toBe(true);
+    // A new props object with equal values: a new target point and focus, the same lists.
+    rerender(<MeridianMap {...props} target={new GeoPoint(target.lat, target.lon, target.label)} focus={{ x: 0, y: -0.34 }} />);
+    await settle();
+    expect(layers.map((layer) => paintsOf(container, layer))).toEqual(before);
+    expect(staticRequests).toHaveLength(1);
+  });
+
+  it('a pan moves the cached pictures without a repaint and repaints once the finger lifts', async () => {
+    const { container } = render(<MeridianMap {...propsWith({ nodes: [] })} />);
+    await settle();
+    const map = mapOf(container);
+    const canvas = (layer: string): HTMLCanvasElement | null => container.querySelector(`canvas[data-map-layer="${layer}"]`);
+    const before = { land: paintsOf(container, 'land'), map: paintsOf(container, 'map') };
+    fireEvent.pointerDown(map, { pointerId: 1, clientX: 100, clientY: 300, pointerType: 'touch' });
+    fireEvent.pointerMove(map, { pointerId: 1, clientX: 140, clientY: 330, pointerType: 'touch' });
+    await settle();
+    for (const layer of ['land', 'map']) {
+      const [scale, , , , dx, dy] = /^matrix\((.*)\)$/.exec(canvas(layer)?.style.transform ?? '')?.[1]?.split(',').map(Number) ?? [];
+      expect(scale).toBe(1);
+      expect(dx).toBeCloseTo(40, 6);
+      expect(dy).toBeCloseTo(30, 6);
+    }
+    expect({ land: paintsOf(container, 'land'), map: paintsOf(container, 'map') }).toEqual(before);
+    expect(staticRequests).toHaveLength(1);
+
+    fireEvent.pointerUp(map, { pointerId: 1, clientX: 140, clientY: 330, pointerType: 'touch' });
+    await settle();
+    expect(staticRequests).toHaveLength(2);
+    expect(paintsOf(container, 'land')).toBe(before.land + 1);
+    expect(paintsOf(container, 'map')).toBe(before.map + 1);
+    for (const layer of ['land', 'map']) expect(canvas(layer)?.style.transform).toBe('');
+  });
+
   it('repaints only the link layer while the pulse runs', async () => {
     const { container } = render(<MeridianMap {...propsWith({ linkState: LinkState.failed })} />);
     await settle();

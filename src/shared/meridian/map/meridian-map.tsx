@@ -110,9 +110,8 @@ const keyOf = (r: StaticPaintRequest): string =>
 
 /**
  * The land and the coast glow, painted once per resting camera (off the page's thread where the
- * browser allows) and kept as bitmaps. While the camera moves they are only moved and scaled;
- * where painting is off the page's thread, the newest camera is painted whenever the painter is
- * free, so the picture sharpens as it goes. One request at a time: the latest camera wins.
+ * browser allows) and kept as bitmaps. While the camera moves they are only moved and scaled,
+ * and painted afresh once it rests. One request at a time: the latest camera wins.
  */
 function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens: MeridianTokens): PaintedStatic | null {
   const [painted, setPainted] = useState<PaintedStatic | null>(null);
@@ -122,7 +121,7 @@ function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens
   const painter = staticPainterFacility.get();
   const request = requestOf(camera, step, tokens, pixelRatio());
   const key = keyOf(request);
-  const wanted = (!moving || painter.offThread) && painted?.key !== key;
+  const wanted = !moving && painted?.key !== key;
 
   useEffect(() => {
     mounted.current = true;
@@ -305,7 +304,8 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
           size={size}
           paint={paintMap}
           camera={frame.camera}
-          moving={frame.moving}
+          // The details wait for the coast glow of the resting camera, so they repaint once.
+          moving={frame.moving || (painted !== null && !painted.camera.equals(frame.camera))}
         />
         <LinkLayer controller={controller} tokens={tokens} arc={frame.arc} linkState={linkState} progress={props.progress} size={size} />
         {props.nodes.length > 0 && (
