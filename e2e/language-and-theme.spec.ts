@@ -3,9 +3,6 @@ import { seedPrefs } from './support/app-page.ts';
 
 const shots = 'screenshots';
 
-// The home page's world map is painted in software in the test browser: frames and screenshots are slow.
-test.describe.configure({ timeout: 90_000 });
-
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });

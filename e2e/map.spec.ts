@@ -5,6 +5,8 @@ async function openMap(page: Page): Promise<Locator> {
   await page.goto('/__dev/map');
   const map = page.locator('[data-meridian-map]');
   await expect(map).toHaveAttribute('data-zoom', /\d/);
+  // The land is painted off the page's thread once its data has loaded.
+  await expect(page.locator('canvas[data-map-layer="land"]')).toHaveAttribute('data-painted-camera', /\d/);
   return map;
 }
 

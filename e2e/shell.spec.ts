@@ -3,10 +3,6 @@ import { seedPrefs } from './support/app-page.ts';
 
 const shots = 'screenshots';
 
-// The home page's world map is painted in software in the test browser, which makes every
-// frame and screenshot slow; the steps themselves wait on states, not on time.
-test.describe.configure({ timeout: 90_000 });
-
 const texts = {
   zh: {
     home: '首页', nodes: '节点', settings: '设置', menu: '菜单', drawer: '导航菜单', language: '语言: 中文',

@@ -4,6 +4,7 @@ import {
   kCountryOutlines, kLakeDetailRings, landRingsFor,
 } from './coast-data.ts';
 import type { GeoRing } from './coast-text.ts';
+import { countryPointOf } from '../ledger/country-points.ts';
 
 const kPoleEdge = 85.04112878;
 
@@ -110,6 +111,27 @@ describe('compiled map data', () => {
   ])('puts anchor %s (%i) where the country table does', (code, index, lat, lon) => {
     expect(kCountryAnchorIso[index]).toBe(code);
     expect(kCountryAnchors[index]).toEqual([lat, lon]);
+  });
+
+  it('puts every coded anchor at its country table point, so an exit marker sits on its dot', () => {
+    const apart = kCountryAnchorIso.flatMap((code, index) => {
+      const point = code === '' ? undefined : countryPointOf(code);
+      const anchor = kCountryAnchors[index];
+      if (point === undefined || anchor === undefined) return [];
+      return anchor[0] === point.lat && anchor[1] === point.lon ? [] : [`${code} ${anchor.join(',')}`];
+    });
+    expect(apart).toEqual([]);
+  });
+
+  it.each([
+    ['Qinghai Lake', 36.9, 100.2],
+    ['Lake Baikal', 53.5, 108.2],
+  ])('has %s among the lakes', (_name, lat, lon) => {
+    const around = kLakeDetailRings().filter((ring) => {
+      const s = shapeOf([ring]);
+      return s.west < lon && s.east > lon && s.south < lat && s.north > lat;
+    });
+    expect(around.length).toBeGreaterThan(0);
   });
 
   it.each([
