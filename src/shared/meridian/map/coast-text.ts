@@ -38,45 +38,40 @@ const kNine = 57;
  * into strings and no pattern per number, since the world text alone holds some 170,000.
  */
 function decodeRing(text: string, start: number, end: number): GeoRing | null {
-  // Numbers are one more than the commas; a trailing single integer has no partner.
-  let commas = 0;
-  for (let i = start; i < end; i++) if (text.charCodeAt(i) === kComma) commas++;
-  const pairs = Math.floor((commas + 1) / 2);
-  if (pairs < kMinRingPoints) return null;
-  const ring = new Array<number>(pairs * 2);
+  const ring: number[] = [];
   let x = 0;
   let y = 0;
-  let index = 0;
+  let odd = false;
   let i = start;
-  while (index < pairs * 2) {
+  while (i < end) {
     let negative = false;
-    if (text.charCodeAt(i) === kMinus) {
+    let code = text.charCodeAt(i);
+    if (code === kMinus) {
       negative = true;
-      i++;
+      code = text.charCodeAt(++i);
     }
     const digitsFrom = i;
     let value = 0;
-    let code = text.charCodeAt(i);
     while (code >= kZero && code <= kNine) {
       value = value * 10 + (code - kZero);
       code = text.charCodeAt(++i);
     }
     // A number ends at a comma or at the ring's end, after at least one digit.
-    if (i === digitsFrom || (i < end && code !== kComma) || i > end) {
+    if (i === digitsFrom || (i < end && code !== kComma)) {
       throw new FormatException(`Invalid coastline number at character ${String(digitsFrom)}`);
     }
     if (negative) value = -value;
-    if ((index & 1) === 0) {
-      x += value;
-      ring[index] = x / 1000.0;
-    } else {
+    if (odd) {
       y += value;
-      ring[index] = y / 1000.0;
+      ring.push(x / 1000.0, y / 1000.0);
+    } else {
+      x += value;
     }
-    index++;
+    odd = !odd;
     i++;
   }
-  return ring;
+  // A trailing single integer has no partner and is ignored (it never reached the ring).
+  return ring.length >= kMinRingPoints * 2 ? ring : null;
 }
 
 /** A coastline text that is not made of signed integers. */

@@ -45,6 +45,14 @@ export class LinkPainter {
       && a.pulseRadius === b.pulseRadius && sameArc);
   }
 
+  /** Whether anything but the arc's place differs from `old`: a moving camera moves only the arc. */
+  changedBesidesArc(old: LinkPainter): boolean {
+    const a = this.input;
+    const b = old.input;
+    return !(a.linkState === b.linkState && a.progress === b.progress && a.tokens === b.tokens
+      && a.pulseRadius === b.pulseRadius && (a.arc === null) === (b.arc === null));
+  }
+
   paint(canvas: LinkCanvas, size: MapSize): void {
     const { arc, tokens, linkState } = this.input;
     if (arc === null) return;

@@ -36,6 +36,8 @@ interface CanvasLayerProps<P extends Repaintable<P>> {
    */
   readonly camera?: MapCamera;
   readonly moving?: boolean;
+  /** While moving, whether the picture must still be painted afresh (its own inputs changed). */
+  readonly changedWhileMoving?: (painter: P, old: P) => boolean;
 }
 
 /** `matrix(...)` carrying a picture painted for `from` to where `to` shows it; '' for none. */
@@ -49,7 +51,9 @@ function cssTransform(from: MapCamera, to: MapCamera): string {
  * One layer on its own canvas: it repaints only when its painter says the picture changed,
  * or when the view is resized, so the other layers' changes leave it alone.
  */
-function CanvasLayer<P extends Repaintable<P>>({ layer, painter, size, paint, camera, moving = false }: CanvasLayerProps<P>): ReactNode {
+function CanvasLayer<P extends Repaintable<P>>(
+  { layer, painter, size, paint, camera, moving = false, changedWhileMoving }: CanvasLayerProps<P>,
+): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   const last = useRef<{ painter: P; width: number; height: number; ratio: number; camera: MapCamera | undefined } | null>(null);
   useLayoutEffect(() => {
@@ -58,7 +62,8 @@ function CanvasLayer<P extends Repaintable<P>>({ layer, painter, size, paint, ca
     const ratio = pixelRatio();
     const previous = last.current;
     const resized = previous?.width !== size.width || previous.height !== size.height || previous.ratio !== ratio;
-    if (!resized && moving && camera !== undefined && previous.camera !== undefined) {
+    if (!resized && moving && camera !== undefined && previous.camera !== undefined
+      && changedWhileMoving?.(painter, previous.painter) !== true) {
       canvas.style.transform = cssTransform(previous.camera, camera);
       return;
     }
@@ -184,6 +189,8 @@ function LandLayer({ painted, camera, size }: { painted: PaintedStatic | null; c
   );
 }
 
+const linkChangedWhileMoving = (painter: LinkPainter, old: LinkPainter): boolean => painter.changedBesidesArc(old);
+
 interface LinkLayerProps {
   readonly controller: MeridianMapController;
   readonly tokens: MeridianTokens;
@@ -191,14 +198,26 @@ interface LinkLayerProps {
   readonly linkState: LinkState;
   readonly progress: number;
   readonly size: MapSize;
+  readonly camera: MapCamera;
+  readonly moving: boolean;
 }
 
 /** The link layer follows the pulse on its own, so a pulse tick rebuilds nothing else. */
-const LinkLayer = memo(function LinkLayer({ controller, tokens, arc, linkState, progress, size }: LinkLayerProps): ReactNode {
+const LinkLayer = memo(function LinkLayer({ controller, tokens, arc, linkState, progress, size, camera, moving }: LinkLayerProps): ReactNode {
   const pulse = controller.pulseAnim;
   const value = useSyncExternalStore(pulse.subscribe, () => pulse.value, () => pulse.value);
   const painter = new LinkPainter({ tokens, arc, linkState, progress, pulseRadius: pulseRadiusFor(linkState, value) });
-  return <CanvasLayer layer="link" painter={painter} size={size} paint={paintLink} />;
+  return (
+    <CanvasLayer
+      layer="link"
+      painter={painter}
+      size={size}
+      paint={paintLink}
+      camera={camera}
+      moving={moving}
+      changedWhileMoving={linkChangedWhileMoving}
+    />
+  );
 });
 
 // Stands in for the camera before the first layout, when nothing is painted.
@@ -307,7 +326,16 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
           // The details wait for the coast glow of the resting camera, so they repaint once.
           moving={frame.moving || (painted !== null && !painted.camera.equals(frame.camera))}
         />
-        <LinkLayer controller={controller} tokens={tokens} arc={frame.arc} linkState={linkState} progress={props.progress} size={size} />
+        <LinkLayer
+          controller={controller}
+          tokens={tokens}
+          arc={frame.arc}
+          linkState={linkState}
+          progress={props.progress}
+          size={size}
+          camera={frame.camera}
+          moving={frame.moving}
+        />
         {props.nodes.length > 0 && (
           <CanvasLayer
             layer="pins"
