@@ -121,9 +121,13 @@ test('back on another tab goes home; on home it hints first and then moves the a
       return device.calls().filter((call) => call.method === 'moveToBack').length;
     });
   expect(await movedToBack()).toBe(0);
-  // The screenshot may outlast the 2 s window; of two quick presses the second is always within it.
+  // A press within the 2 s window moves the app to the background; when the screenshot outlasted
+  // the window, that press hints anew and the next one, at once, is within the new window.
   await page.goBack();
-  await page.goBack();
-  await expect.poll(movedToBack).toBeGreaterThanOrEqual(1);
+  if ((await movedToBack()) === 0) {
+    await expect(page.getByText(t.exit)).toBeVisible();
+    await page.goBack();
+  }
+  await expect.poll(movedToBack).toBe(1);
   await expect(page).toHaveURL(/\/home$/);
 });
