@@ -59,6 +59,8 @@ test('home: a failing engine ends in the failure note', async ({ page }) => {
   // An OpenVPN node, so the scripted engine failure is the one the connect meets.
   await openHome(page, { language_code: 'en', theme_mode: 2, meridian_dark_variant: 'ink', current_server_id: '1' });
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 15_000 });
+  // The exit is settled once the latencies are in; a tap before that races the smart pick.
+  await expect(page.getByRole('button', { name: /^Exit node .*, \d+ ms$/ })).toBeVisible({ timeout: 15_000 });
   await page.evaluate(() => {
     const device = (window as unknown as { __zelvarDevice: { configureEngine(kind: string, changes: object): unknown } }).__zelvarDevice;
     for (const kind of ['openvpn', 'wireguard', 'v2ray', 'openconnect']) device.configureEngine(kind, { connectError: 'x' });
