@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { geoArea, geoCentroid, geoContains, geoEquirectangular, geoStream } from 'd3-geo';
 import type { GeoStream } from 'd3-geo';
 import type { Feature, MultiPolygon, Polygon } from 'geojson';
-import { feature } from 'topojson-client';
+import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { encodeCoastPayload } from '../src/shared/meridian/map/coast-text.ts';
 import type { GeoRing } from '../src/shared/meridian/map/coast-text.ts';
@@ -202,6 +202,32 @@ function insideDetailWindow(points: readonly number[], unitsPerDegree: number): 
     && b.south >= kDetailWindow.south && b.north <= kDetailWindow.north;
 }
 
+/**
+ * The borders shared by two countries, each once, as polylines in integer thousandths of a
+ * degree, split where one would jump across the antimeridian.
+ */
+function borderLines(file: string): CutRing[] {
+  const topology = JSON.parse(readFileSync(requireJson.resolve(`world-atlas/${file}`), 'utf8')) as Topology;
+  const borders = mesh(topology, topology.objects.countries as GeometryCollection, (a, b) => a !== b);
+  const lines: CutRing[] = [];
+  for (const line of borders.coordinates) {
+    let points: number[] = [];
+    const flush = (): void => {
+      if (points.length >= 4) lines.push({ points, exterior: true });
+      points = [];
+    };
+    for (const [lon = 0, lat = 0] of line) {
+      const x = Math.round(lon * 1000);
+      const y = Math.round(Math.max(-kMercatorLimit, Math.min(kMercatorLimit, lat)) * 1000);
+      if (points.length >= 2 && Math.abs(x - (points[points.length - 2] ?? 0)) > 180_000) flush();
+      if (points.length >= 2 && points[points.length - 2] === x && points[points.length - 1] === y) continue;
+      points.push(x, y);
+    }
+    flush();
+  }
+  return lines;
+}
+
 /** A TypeScript list of rings, one ring a line, in the given number of decimals. */
 function ringTable(rings: readonly CutRing[], unitsPerDegree: number): string {
   const decimals = Math.round(Math.log10(unitsPerDegree));
@@ -308,9 +334,11 @@ function main(): void {
     + `export const kCoastFallbackRings: readonly (readonly number[])[] = ${ringTable(fallback, 100)};\n`);
 
   const countries = loadFeatures('countries-110m.json', 'countries');
-  const outlines = ringsOf(countries, { ...milli, tolerance: 0 });
+  // Only the borders between countries: a country's coast is the land's coast, and stroking it
+  // again from another data set draws a second, offset coastline.
+  const outlines = borderLines('countries-50m.json');
   writeTable('country-outlines.ts',
-    `/** Country borders of the small-scale map, stroked over the land. */\n`
+    `/** The borders between countries, each once, as open polylines stroked over the land. */\n`
     + `export const kCountryOutlines: readonly (readonly number[])[] = ${ringTable(outlines, 1000)};\n`);
 
   const anchored = countries.filter((c) => !kAnchorSkip.has(c.properties?.name ?? ''));

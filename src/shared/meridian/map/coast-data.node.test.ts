@@ -41,7 +41,6 @@ const sets: [string, () => readonly GeoRing[], number, number][] = [
   ['detail land', kCoastDetailRings, 3, 300],
   ['lakes', kLakeDetailRings, 3, 0],
   ['fallback land', () => kCoastFallbackRings, 2, 50],
-  ['country outlines', () => kCountryOutlines, 3, 250],
 ];
 
 describe('compiled map data', () => {
@@ -61,6 +60,29 @@ describe('compiled map data', () => {
         expect(Math.abs(Math.round(lon * scale) - lon * scale)).toBeLessThan(1e-6);
       }
     }
+  });
+
+  it('country borders: each border between two countries once, open, in range, none crossing the antimeridian', () => {
+    expect(kCountryOutlines.length).toBeGreaterThan(150);
+    for (const line of kCountryOutlines) {
+      expect(line.length % 2).toBe(0);
+      expect(line.length).toBeGreaterThanOrEqual(4);
+      expect(antimeridianJumps(line)).toBe(0);
+      for (let i = 0; i < line.length; i += 2) {
+        expect(Math.abs(line[i] ?? NaN) <= 180 && Math.abs(line[i + 1] ?? NaN) <= 85.05112878).toBe(true);
+      }
+    }
+    // No coast among them: a border point lies between two countries, never out at sea. The
+    // southern tip of Korea's coast (34.3 N, 126.5 E) is a coast only, so no border comes near.
+    const near = (lat: number, lon: number, d: number): boolean => kCountryOutlines.some((line) => {
+      for (let i = 0; i < line.length; i += 2) {
+        if (Math.abs((line[i] ?? 0) - lon) < d && Math.abs((line[i + 1] ?? 0) - lat) < d) return true;
+      }
+      return false;
+    });
+    expect(near(34.3, 126.5, 0.5)).toBe(false);
+    // The border of France and Germany on the Rhine is there.
+    expect(near(48.97, 8.2, 0.1)).toBe(true);
   });
 
   it('covers the earth with the world set and the detail window with the detail set', () => {
