@@ -17,7 +17,6 @@ const looks = [
 test.describe('home: connect and disconnect from the connect control', () => {
   for (const look of looks) {
     test(look.name, async ({ page }) => {
-      test.setTimeout(90_000);
       await openHome(page, look.prefs);
       const en = look.prefs.language_code === 'en';
       const connect = page.getByRole('button', { name: en ? 'Connect' : '一键连接', exact: true });
@@ -53,10 +52,11 @@ test.describe('home: connect and disconnect from the connect control', () => {
 });
 
 test('home: a failing engine ends in the failure note', async ({ page }) => {
-  test.setTimeout(90_000);
   // An OpenVPN node, so the scripted engine failure is the one the connect meets.
   await openHome(page, { language_code: 'en', theme_mode: 2, meridian_dark_variant: 'ink', current_server_id: '1' });
   await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 15_000 });
+  // The exit is settled once the latencies are in; a tap before that races the smart pick.
+  await expect(page.getByRole('button', { name: /^Exit node .*, \d+ ms$/ })).toBeVisible({ timeout: 15_000 });
   await page.evaluate(() => {
     const device = (window as unknown as { __zelvarDevice: { configureEngine(kind: string, changes: object): unknown } }).__zelvarDevice;
     for (const kind of ['openvpn', 'wireguard', 'v2ray', 'openconnect']) device.configureEngine(kind, { connectError: 'x' });

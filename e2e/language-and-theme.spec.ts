@@ -2,9 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { seedPrefs } from './support/app-page.ts';
 
-// The home page's world map is painted in software in the test browser: frames and screenshots are slow.
-test.describe.configure({ timeout: 90_000 });
-
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });

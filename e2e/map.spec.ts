@@ -5,6 +5,8 @@ async function openMap(page: Page): Promise<Locator> {
   await page.goto('/__dev/map');
   const map = page.locator('[data-meridian-map]');
   await expect(map).toHaveAttribute('data-zoom', /\d/);
+  // The land is painted off the page's thread once its data has loaded.
+  await expect(page.locator('canvas[data-map-layer="land"]')).toHaveAttribute('data-painted-camera', /\d/);
   return map;
 }
 
@@ -108,14 +110,16 @@ test.describe('world map', () => {
   const states = ['idle', 'connected', 'failed', 'connecting'] as const;
   looks.forEach((look, i) => {
     const state = states[i] ?? 'idle';
-    test(`looks right in ${look} while ${state}`, async ({ page }, info) => {
+    test(`looks right in ${look} while ${state}`, async ({ page }) => {
       await openMap(page);
       await page.getByRole('radio', { name: look, exact: true }).click();
       await page.getByRole('radio', { name: state, exact: true }).click();
       await expect(page.locator('[data-map-test-page]')).toHaveAttribute('data-look', look);
       await expect(page.locator('[data-meridian-map]')).toHaveAttribute('data-link-state', state);
       await page.evaluate(async () => { await document.fonts.ready; });
-      await page.screenshot({ path: `screenshots/map-${info.project.name}-${look}-${state}.png` });
+      await expect(page.locator('[data-map-layer="land"][data-painted-camera]')).toHaveCount(1);
+      // The resting map is the picture its look and link state promise: compared with its baseline.
+      await expect(page).toHaveScreenshot(`map-${look}-${state}.png`, { maxDiffPixelRatio: 0.01 });
     });
   });
 });

@@ -52,7 +52,6 @@ async function openServers(page: Page, prefs: Record<string, string | number | b
 
 for (const look of looks) {
   test(`the node list: regions, search, a favourite and a pick (${look.name})`, async ({ page }) => {
-    test.setTimeout(90_000);
     const t = texts[languageOf()];
     await openServers(page, look.prefs);
     const nodes = page.locator('[data-page="servers"]');

@@ -18,7 +18,6 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  test.setTimeout(60_000);
   await seedPrefs(page, { onboarding_done: true, language_code: language() });
 });
 

@@ -2,10 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { seedPrefs } from './support/app-page.ts';
 
-// The home page's world map is painted in software in the test browser, which makes every
-// frame and screenshot slow; the steps themselves wait on states, not on time.
-test.describe.configure({ timeout: 90_000 });
-
 const texts = {
   zh: {
     home: '首页', nodes: '节点', settings: '设置', menu: '菜单', drawer: '导航菜单', language: '语言: 中文',
@@ -117,9 +113,13 @@ test('back on another tab goes home; on home it hints first and then moves the a
       return device.calls().filter((call) => call.method === 'moveToBack').length;
     });
   expect(await movedToBack()).toBe(0);
-  // The screenshot may outlast the 2 s window; of two quick presses the second is always within it.
+  // A press within the 2 s window moves the app to the background; when the screenshot outlasted
+  // the window, that press hints anew and the next one, at once, is within the new window.
   await page.goBack();
-  await page.goBack();
-  await expect.poll(movedToBack).toBeGreaterThanOrEqual(1);
+  if ((await movedToBack()) === 0) {
+    await expect(page.getByText(t.exit)).toBeVisible();
+    await page.goBack();
+  }
+  await expect.poll(movedToBack).toBe(1);
   await expect(page).toHaveURL(/\/home$/);
 });

@@ -5,7 +5,7 @@ import type { MeridianCountryGroup } from '../../shared/meridian/ledger/meridian
 import { msLabel } from '../../shared/meridian/ledger/meridian-labels.ts';
 import type { MeridianNode } from '../../shared/meridian/ledger/meridian-node.ts';
 import { meridianCityName } from '../../shared/meridian/ledger/meridian-place-names.ts';
-import { kCountryAnchorIso } from '../../shared/meridian/map/coast-data.ts';
+import { kCountryAnchorIso } from '../../shared/meridian/map/data/country-anchors.ts';
 import { GeoPoint } from '../../shared/meridian/map/geo-point.ts';
 import { LinkState } from '../../shared/meridian/map/link-state.ts';
 import { linkStateOf } from '../../shared/meridian/map/vpn-link-state.ts';

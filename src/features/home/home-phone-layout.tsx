@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppLocalizations } from '../../core/localization/app-localizations.ts';
 import { networkSpeedProvider } from '../../core/providers/network-speed-providers.ts';
@@ -20,6 +21,7 @@ import { MIconView } from '../../shared/meridian/ui/icons.tsx';
 import { MetricTile } from '../../shared/meridian/ui/metric-tile.tsx';
 import { avatarText, copyOf, countryDotName, meridianCities, pinLabel } from './home-link.ts';
 import type { MeridianLink } from './home-link.ts';
+import { useEqualList } from './use-equal-list.ts';
 
 type Texts = Pick<AppLocalizations, 'translate'>;
 
@@ -58,8 +60,11 @@ function bareSpeed(text: string | undefined): string {
 
 /** The home page on a phone: the map under a header, the country strip and the control panel. */
 export function PhoneLayout(props: PhoneLayoutProps): ReactNode {
-  const { link, tokens, texts } = props;
+  const { link, tokens, texts, languageCode } = props;
   const exit = link.node;
+  // The map repaints when these change, so they keep their identity while their content does.
+  const dotName = useCallback((index: number) => countryDotName(index, languageCode), [languageCode]);
+  const cities = useEqualList(meridianCities(texts));
   const statusText =
     link.state === LinkState.connected
       ? texts.translate('m_connected_ms').replaceAll('%s', msLabel(exit.latencyMs))
@@ -86,8 +91,8 @@ export function PhoneLayout(props: PhoneLayoutProps): ReactNode {
           nodes={props.pins}
           onSelectNode={props.onSelectNode}
           pinWord="连接"
-          dotName={(index) => countryDotName(index, props.languageCode)}
-          cities={meridianCities(texts)}
+          dotName={dotName}
+          cities={cities}
         />
       </div>
       <div

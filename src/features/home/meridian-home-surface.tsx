@@ -22,6 +22,7 @@ import { connectProgressMs, connectProgressOf, linkStateOf, pinLabel, selfPointO
 import type { MeridianLink } from './home-link.ts';
 import { DesktopLayout } from './home-desktop-layout.tsx';
 import { NoNodes, PhoneLayout } from './home-phone-layout.tsx';
+import { useEqualList } from './use-equal-list.ts';
 
 export interface MeridianHomeSurfaceProps {
   /** The desktop layout, drawn only in a desktop window; phones get the phone layout. */
@@ -127,6 +128,8 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
 
   const nodes = meridianNodesOf(servers, languageCode, latencies);
   const hasNodes = nodes.length > 0;
+  // The map's pins keep their identity while no pin changes, so the map does not repaint.
+  const pins = useEqualList(countryPinsOf(nodes, (group) => pinLabel(group, l10n)));
 
   useEffect(() => {
     if (hasNodes) focusRef.current?.focus({ preventScroll: true });
@@ -147,7 +150,6 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
     onRetry: onToggle,
   };
   const origin = selfPointOf(location, l10n, languageCode);
-  const pins = countryPinsOf(nodes, (group) => pinLabel(group, l10n));
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (event.key === 'Enter' && event.ctrlKey && !event.shiftKey && !event.altKey && !event.metaKey) {

@@ -97,13 +97,14 @@ function pressBack(): void {
 }
 const exitHint = (): HTMLElement | null => screen.queryByText('再按一次返回键切换到后台');
 
-function swipe(dx: number, dy = 2): void {
+function swipe(dx: number, dy = 2, on?: HTMLElement, fromX = 200): void {
   const pages = screen.getByTestId('shell-pages');
+  const target = on ?? pages;
   pages.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 700 });
-  fireEvent.pointerDown(pages, { pointerId: 1, clientX: 200, clientY: 300, button: 0, pointerType: 'touch' });
-  fireEvent.pointerMove(pages, { pointerId: 1, clientX: 200 + dx / 2, clientY: 300 + dy / 2, pointerType: 'touch' });
-  fireEvent.pointerMove(pages, { pointerId: 1, clientX: 200 + dx, clientY: 300 + dy, pointerType: 'touch' });
-  fireEvent.pointerUp(pages, { pointerId: 1, clientX: 200 + dx, clientY: 300 + dy, pointerType: 'touch' });
+  fireEvent.pointerDown(target, { pointerId: 1, clientX: fromX, clientY: 300, button: 0, pointerType: 'touch' });
+  fireEvent.pointerMove(target, { pointerId: 1, clientX: fromX + dx / 2, clientY: 300 + dy / 2, pointerType: 'touch' });
+  fireEvent.pointerMove(target, { pointerId: 1, clientX: fromX + dx, clientY: 300 + dy, pointerType: 'touch' });
+  fireEvent.pointerUp(target, { pointerId: 1, clientX: fromX + dx, clientY: 300 + dy, pointerType: 'touch' });
 }
 
 describe('MainShell tabs and pages', () => {
@@ -143,6 +144,22 @@ describe('MainShell tabs and pages', () => {
     swipe(-60, 200);
     await settle();
     expect(selectedTab()).toBe('首页');
+  });
+
+  it('a drag that starts on the map stays the map\'s: no page swipe, however far or fast', async () => {
+    await renderShell({ route: '/home' });
+    const map = document.createElement('div');
+    map.dataset.meridianMap = '';
+    screen.getByRole('region', { name: 'home-page' }).appendChild(map);
+    for (const dx of [-120, -250]) {
+      swipe(dx, 2, map);
+      await settle();
+      expect(selectedTab()).toBe('首页');
+    }
+    // The same fling beside the map still changes the page.
+    swipe(-250);
+    await settle();
+    expect(selectedTab()).toBe('节点');
   });
 
   it('the theme toggle stores light first when following a light device, then dark', async () => {

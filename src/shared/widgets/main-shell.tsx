@@ -112,6 +112,8 @@ interface DragState {
   readonly startTime: number;
   readonly width: number;
   readonly fromEdge: boolean;
+  /** Started on the map: only an edge swipe may come of it. */
+  readonly onMap: boolean;
   dragging: boolean;
 }
 
@@ -126,13 +128,22 @@ function PageView({ index, pages, animate, onPageChanged, onEdgeSwipe }: PageVie
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     const box = event.currentTarget.getBoundingClientRect();
     justDragged.current = false;
+    const fromEdge = event.clientX - box.left < EDGE_WIDTH;
+    // A drag that starts on the map is the map's: taking the pointer from it would leave it a
+    // finger that never lifts. Only the drawer's edge swipe still starts there.
+    const onMap = event.target instanceof Element && event.target.closest('[data-meridian-map]') !== null;
+    if (onMap && !fromEdge) {
+      drag.current = null;
+      return;
+    }
     drag.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
       startTime: event.timeStamp,
       width: box.width > 0 ? box.width : 1,
-      fromEdge: event.clientX - box.left < EDGE_WIDTH,
+      fromEdge,
+      onMap,
       dragging: false,
     };
   };
@@ -151,6 +162,10 @@ function PageView({ index, pages, animate, onPageChanged, onEdgeSwipe }: PageVie
         drag.current = null;
         justDragged.current = true;
         onEdgeSwipe();
+        return;
+      }
+      if (state.onMap) {
+        drag.current = null;
         return;
       }
       state.dragging = true;

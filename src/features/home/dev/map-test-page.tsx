@@ -5,7 +5,7 @@ import { MeridianScope } from '../../../shared/meridian/core/meridian-scope.tsx'
 import { meridianTokensOf } from '../../../shared/meridian/core/meridian-tokens.ts';
 import { MeridianType } from '../../../shared/meridian/core/meridian-type.ts';
 import { ThemeVariant, themeVariants } from '../../../shared/meridian/core/theme-variant.ts';
-import { kCountryAnchorIso } from '../../../shared/meridian/map/coast-data.ts';
+import { kCountryAnchorIso } from '../../../shared/meridian/map/data/country-anchors.ts';
 import { GeoPoint } from '../../../shared/meridian/map/geo-point.ts';
 import { LinkState, linkStates } from '../../../shared/meridian/map/link-state.ts';
 import { MapNode } from '../../../shared/meridian/map/map-node.ts';

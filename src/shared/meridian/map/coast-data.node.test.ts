@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
-  inDetailWindow, kCoastDetailRings, kCoastFallbackRings, kCoastWorldRings, kCountryAnchorIso, kCountryAnchors,
+  decodeOrEmpty, inDetailWindow, kCoastDetailRings, kCoastFallbackRings, kCoastWorldRings, kCountryAnchorIso, kCountryAnchors,
   kCountryOutlines, kLakeDetailRings, landRingsFor,
 } from './coast-data.ts';
 import type { GeoRing } from './coast-text.ts';
+import { countryPointOf } from '../ledger/country-points.ts';
 
 const kPoleEdge = 85.04112878;
 
@@ -40,7 +41,6 @@ const sets: [string, () => readonly GeoRing[], number, number][] = [
   ['detail land', kCoastDetailRings, 3, 300],
   ['lakes', kLakeDetailRings, 3, 0],
   ['fallback land', () => kCoastFallbackRings, 2, 50],
-  ['country outlines', () => kCountryOutlines, 3, 250],
 ];
 
 describe('compiled map data', () => {
@@ -60,6 +60,29 @@ describe('compiled map data', () => {
         expect(Math.abs(Math.round(lon * scale) - lon * scale)).toBeLessThan(1e-6);
       }
     }
+  });
+
+  it('country borders: each border between two countries once, open, in range, none crossing the antimeridian', () => {
+    expect(kCountryOutlines.length).toBeGreaterThan(150);
+    for (const line of kCountryOutlines) {
+      expect(line.length % 2).toBe(0);
+      expect(line.length).toBeGreaterThanOrEqual(4);
+      expect(antimeridianJumps(line)).toBe(0);
+      for (let i = 0; i < line.length; i += 2) {
+        expect(Math.abs(line[i] ?? NaN) <= 180 && Math.abs(line[i + 1] ?? NaN) <= 85.05112878).toBe(true);
+      }
+    }
+    // No coast among them: a border point lies between two countries, never out at sea. The
+    // southern tip of Korea's coast (34.3 N, 126.5 E) is a coast only, so no border comes near.
+    const near = (lat: number, lon: number, d: number): boolean => kCountryOutlines.some((line) => {
+      for (let i = 0; i < line.length; i += 2) {
+        if (Math.abs((line[i] ?? 0) - lon) < d && Math.abs((line[i + 1] ?? 0) - lat) < d) return true;
+      }
+      return false;
+    });
+    expect(near(34.3, 126.5, 0.5)).toBe(false);
+    // The border of France and Germany on the Rhine is there.
+    expect(near(48.97, 8.2, 0.1)).toBe(true);
   });
 
   it('covers the earth with the world set and the detail window with the detail set', () => {
@@ -112,6 +135,27 @@ describe('compiled map data', () => {
     expect(kCountryAnchors[index]).toEqual([lat, lon]);
   });
 
+  it('puts every coded anchor at its country table point, so an exit marker sits on its dot', () => {
+    const apart = kCountryAnchorIso.flatMap((code, index) => {
+      const point = code === '' ? undefined : countryPointOf(code);
+      const anchor = kCountryAnchors[index];
+      if (point === undefined || anchor === undefined) return [];
+      return anchor[0] === point.lat && anchor[1] === point.lon ? [] : [`${code} ${anchor.join(',')}`];
+    });
+    expect(apart).toEqual([]);
+  });
+
+  it.each([
+    ['Qinghai Lake', 36.9, 100.2],
+    ['Lake Baikal', 53.5, 108.2],
+  ])('has %s among the lakes', (_name, lat, lon) => {
+    const around = kLakeDetailRings().filter((ring) => {
+      const s = shapeOf([ring]);
+      return s.west < lon && s.east > lon && s.south < lat && s.north > lat;
+    });
+    expect(around.length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['JP', 36.2, 138.3], ['RU', 62, 95], ['CL', -35, -71.5], ['NO', 64, 12], ['NZ', -43.5, 171], ['HR', 45.2, 15.8],
   ])('derives anchor %s near the middle of its country', (code, lat, lon) => {
@@ -133,6 +177,17 @@ describe('land ring choice', () => {
     expect(landRingsFor(0, 20)).toBe(kCoastWorldRings());
     expect(landRingsFor(0, 20, () => [])).toBe(kCoastFallbackRings);
     expect(landRingsFor(120, 30, () => [])).toBe(kCoastDetailRings());
+  });
+
+  it('falls back to the coarse land when the world text has a field it cannot read, without throwing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const unreadable = () => decodeOrEmpty('1000,2000,3000,4x00,5000,6000,-9000,-12000;', 'world');
+    expect(unreadable()).toEqual([]);
+    expect(landRingsFor(0, 20, unreadable)).toBe(kCoastFallbackRings);
+    // An unreadable detail set leaves the window to the world set.
+    expect(landRingsFor(120, 30, kCoastWorldRings, unreadable)).toBe(kCoastWorldRings());
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
   });
 });
 

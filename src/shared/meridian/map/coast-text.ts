@@ -20,7 +20,7 @@ export function decodeCoastPayload(text: string): GeoRing[] {
     let end = text.indexOf(';', position);
     if (end < 0) end = text.length;
     if (end - position >= kMinRingTextLength) {
-      const ring = decodeRing(text.slice(position, end));
+      const ring = decodeRing(text, position, end);
       if (ring !== null) rings.push(ring);
     }
     position = end + 1;
@@ -28,32 +28,54 @@ export function decodeCoastPayload(text: string): GeoRing[] {
   return rings;
 }
 
-function decodeRing(ringText: string): GeoRing | null {
-  const numbers = ringText.split(',');
-  // A trailing single integer has no partner and is ignored.
-  const pairs = Math.floor(numbers.length / 2);
-  if (pairs < kMinRingPoints) return null;
-  const ring = new Array<number>(pairs * 2);
+const kComma = 44;
+const kMinus = 45;
+const kZero = 48;
+const kNine = 57;
+
+/**
+ * One ring text, text[start, end), read in a single pass over its character codes: no split
+ * into strings and no pattern per number, since the world text alone holds some 170,000.
+ */
+function decodeRing(text: string, start: number, end: number): GeoRing | null {
+  const ring: number[] = [];
   let x = 0;
   let y = 0;
-  for (let i = 0; i < pairs; i++) {
-    const dx = parseInteger(numbers[2 * i]);
-    const dy = parseInteger(numbers[2 * i + 1]);
-    x += dx;
-    y += dy;
-    ring[2 * i] = x / 1000.0;
-    ring[2 * i + 1] = y / 1000.0;
+  let odd = false;
+  let i = start;
+  while (i < end) {
+    let negative = false;
+    let code = text.charCodeAt(i);
+    if (code === kMinus) {
+      negative = true;
+      code = text.charCodeAt(++i);
+    }
+    const digitsFrom = i;
+    let value = 0;
+    while (code >= kZero && code <= kNine) {
+      value = value * 10 + (code - kZero);
+      code = text.charCodeAt(++i);
+    }
+    // A number ends at a comma or at the ring's end, after at least one digit.
+    if (i === digitsFrom || (i < end && code !== kComma)) {
+      throw new FormatException(`Invalid coastline number at character ${String(digitsFrom)}`);
+    }
+    // A number beyond what a double holds exactly would put a point at infinity.
+    if (!Number.isSafeInteger(value)) {
+      throw new FormatException(`Coastline number out of range at character ${String(digitsFrom)}`);
+    }
+    if (negative) value = -value;
+    if (odd) {
+      y += value;
+      ring.push(x / 1000.0, y / 1000.0);
+    } else {
+      x += value;
+    }
+    odd = !odd;
+    i++;
   }
-  return ring;
-}
-
-function parseInteger(field: string | undefined): number {
-  // A number beyond what a double holds exactly would put a point at infinity.
-  const value = field !== undefined && /^-?\d+$/.test(field) ? Number(field) : Number.NaN;
-  if (!Number.isSafeInteger(value)) {
-    throw new FormatException(`Invalid coastline number: "${(field ?? '').slice(0, 24)}"`);
-  }
-  return value;
+  // A trailing single integer has no partner and is ignored (it never reached the ring).
+  return ring.length >= kMinRingPoints * 2 ? ring : null;
 }
 
 /** A coastline text that is not made of signed integers. */

@@ -105,6 +105,8 @@ describe('LandShape.build', () => {
     expect(shape.visibleLand).toHaveLength(2);
     expect(shape.visibleLakes).toHaveLength(1);
     expect(shape.visibleOutlines).toHaveLength(1);
+    // Lakes are closed rings; country borders are open lines, which closing would cut across.
+    expect([shape.visibleLakes[0]?.closed, shape.visibleOutlines[0]?.closed]).toEqual([true, false]);
   });
 
   it('decimates every ring at step 2', () => {

@@ -66,7 +66,7 @@ export function ringInView(camera: MapCamera, ring: GeoRing, rect: MapRect): boo
  * The ring is cut where it jumps across the antimeridian, except along the pole edge, and where
  * a point does not project to finite coordinates; the cut pieces stay open.
  */
-export function projectRing(camera: MapCamera, ring: GeoRing, step: number): MapPolyline[] {
+export function projectRing(camera: MapCamera, ring: GeoRing, step: number, closed = true): MapPolyline[] {
   const paths: MapPolyline[] = [];
   let current: number[] = [];
   let open = false;
@@ -101,7 +101,7 @@ export function projectRing(camera: MapCamera, ring: GeoRing, step: number): Map
   for (let k = 0; k < points; k += s) addPoint(ring[2 * k] ?? 0, ring[2 * k + 1] ?? 0);
   const last = points - 1;
   if (last > 0 && last % s !== 0) addPoint(ring[2 * last] ?? 0, ring[2 * last + 1] ?? 0);
-  flush(true);
+  flush(closed);
   return paths;
 }
 
@@ -138,17 +138,18 @@ export class LandShape {
       new MapPath(landPaths),
       Object.freeze(landPaths),
       Object.freeze(visibleLand),
-      visiblePaths(camera, sources.lakeRings(), step, rect),
-      visiblePaths(camera, sources.outlineRings(), step, rect),
+      visiblePaths(camera, sources.lakeRings(), step, rect, true),
+      // The country borders are open lines: closing one would draw a chord across the land.
+      visiblePaths(camera, sources.outlineRings(), step, rect, false),
     );
   }
 }
 
-function visiblePaths(camera: MapCamera, rings: readonly GeoRing[], step: number, rect: MapRect): readonly MapPolyline[] {
+function visiblePaths(camera: MapCamera, rings: readonly GeoRing[], step: number, rect: MapRect, closed: boolean): readonly MapPolyline[] {
   const visible: MapPolyline[] = [];
   for (const ring of rings) {
     if (!ringInView(camera, ring, rect)) continue;
-    for (const path of projectRing(camera, ring, step)) if (path.overlaps(rect)) visible.push(path);
+    for (const path of projectRing(camera, ring, step, closed)) if (path.overlaps(rect)) visible.push(path);
   }
   return Object.freeze(visible);
 }

@@ -66,6 +66,30 @@ function arcPaints(canvas: RecordingCanvas, pulse = false): Paint[] {
   return canvas.paints.slice(0, canvas.paints.length - 6 - (pulse ? 2 : 0));
 }
 
+describe('the connected arc between two places one above the other', () => {
+  const gradientsOf = (start: { x: number; y: number }, end: { x: number; y: number }): number[][] => {
+    const canvas = new RecordingCanvas();
+    const made: number[][] = [];
+    const create = canvas.createLinearGradient.bind(canvas);
+    canvas.createLinearGradient = (...args: number[]) => { made.push(args); return create(...args); };
+    new LinkPainter({ tokens: kInkTokens, arc: new ArcGeometry(start, end), linkState: 'connected', progress: 0, pulseRadius: null })
+      .paint(canvas, size);
+    return made;
+  };
+
+  it.each([
+    ['side by side', { x: 100, y: 300 }, { x: 300, y: 300 }, [100, 300, 300, 300]],
+    ['one above the other', { x: 200, y: 500 }, { x: 200, y: 200 }, [200, 500, 200, 200]],
+  ])('%s: the gradient runs along a span that paints', (_name, start, end, span) => {
+    const [gradient] = gradientsOf(start, end);
+    expect(gradient).toEqual(span);
+  });
+
+  it('at a single point the core is painted in the target colour', () => {
+    expect(gradientsOf({ x: 200, y: 300 }, { x: 200, y: 300 })).toEqual([]);
+  });
+});
+
 describe.each(looks)('link painter in %s', (_look, tokens) => {
   it('draws idle as dashes in textDim that brighten toward the target', () => {
     const dashes = arcPaints(paint({ tokens, linkState: 'idle' }));

@@ -45,6 +45,14 @@ export class LinkPainter {
       && a.pulseRadius === b.pulseRadius && sameArc);
   }
 
+  /** Whether anything but the arc's place differs from `old`: a moving camera moves only the arc. */
+  changedBesidesArc(old: LinkPainter): boolean {
+    const a = this.input;
+    const b = old.input;
+    return !(a.linkState === b.linkState && a.progress === b.progress && a.tokens === b.tokens
+      && a.pulseRadius === b.pulseRadius && (a.arc === null) === (b.arc === null));
+  }
+
   paint(canvas: LinkCanvas, size: MapSize): void {
     const { arc, tokens, linkState } = this.input;
     if (arc === null) return;
@@ -147,11 +155,20 @@ export class LinkPainter {
 // A blur of sigma s: the CSS blur filter's radius is the Gaussian's standard deviation.
 const blur = (sigma: number): string => `blur(${sigma}px)`;
 
-function spanGradient(canvas: LinkCanvas, arc: ArcGeometry, from: string, to: string): CanvasGradient {
+function spanGradient(canvas: LinkCanvas, arc: ArcGeometry, from: string, to: string): CanvasGradient | string {
   const left = Math.min(arc.start.x, arc.end.x);
   const right = Math.max(arc.start.x, arc.end.x);
   const y = (arc.start.y + arc.end.y) / 2;
-  const gradient = canvas.createLinearGradient(left, y, right, y);
+  let gradient: CanvasGradient;
+  if (right - left >= 1) {
+    gradient = canvas.createLinearGradient(left, y, right, y);
+  } else if (Math.abs(arc.end.y - arc.start.y) >= 1) {
+    // Two ends one above the other (two places in one country): a gradient of no width paints
+    // nothing, so it runs from the origin to the target instead.
+    gradient = canvas.createLinearGradient(arc.start.x, arc.start.y, arc.end.x, arc.end.y);
+  } else {
+    return to;
+  }
   gradient.addColorStop(0, from);
   gradient.addColorStop(1, to);
   return gradient;

@@ -46,6 +46,7 @@ class RecordingCanvas {
   fillText(text: string, x: number, y: number): void {
     this.paints.push({ op: 'text', style: styleText(this.fillStyle), width: 0, at: `${text} ${x.toFixed(1)},${y.toFixed(1)}` });
   }
+  drawImage(): void { this.paints.push({ op: 'fill', style: 'bitmap', width: 0, at: '' }); }
   measureText(text: string): TextMetrics { return { width: text.length * 7 } as TextMetrics; }
   createLinearGradient(): CanvasGradient { return new FakeGradient(); }
   createRadialGradient(): CanvasGradient { return new FakeGradient(); }
@@ -140,7 +141,6 @@ describe('country dots', () => {
   });
 
   const camera = new MapCamera(2.5, 20, 100, viewport).clamped();
-  const shape = LandShape.build(camera, 1, noLand);
   const visible = kCountryAnchors.findIndex(([lat, lon]) => {
     const p = camera.project(lat, lon);
     return p.x > 40 && p.x < 300 && p.y > 40 && p.y < 800;
@@ -151,7 +151,7 @@ describe('country dots', () => {
     ['no name', '', false],
   ])('a hovered dot with %s is enlarged in the accent', (_name, name, labelled) => {
     const canvas = new RecordingCanvas();
-    new MapPainter(kInkTokens, camera, shape, visible, () => name, []).paint(canvasOf(canvas), surface);
+    new MapPainter(kInkTokens, camera, null, visible, () => name, []).paint(canvasOf(canvas), surface);
     const [lat = 0, lon = 0] = kCountryAnchors[visible] ?? [];
     const p = camera.project(lat, lon);
     const at = `${p.x.toFixed(1)},${p.y.toFixed(1)}`;
@@ -159,6 +159,43 @@ describe('country dots', () => {
     expect(canvas.paints).toContainEqual({ op: 'fill', style: c(kInkTokens.accent, 0.22), width: 1, at: `${at} r7.00` });
     const texts = canvas.paints.filter((paint) => paint.op === 'text' && paint.at.startsWith('Thailand'));
     expect(texts).toHaveLength(labelled ? 1 : 0);
+  });
+});
+
+describe('city labels', () => {
+  const camera = new MapCamera(3, 30, 120, viewport).clamped();
+  const at = (lat: number, lon: number) => camera.project(lat, lon);
+  const xy = (x: number, y: number): string => `${x.toFixed(1)},${y.toFixed(1)}`;
+  // Inside the view; then a city whose point lies 9 px from the left edge, then one 11 px from it.
+  const inside = new GeoPoint(31.23, 121.47, 'Shanghai');
+  const lonAt = (x: number): number => camera.centerLon + (x - viewport.width / 2) / camera.world * 360;
+  const nearEdge = new GeoPoint(30, lonAt(9), 'Edge');
+  const clear = new GeoPoint(30, lonAt(11), 'Clear');
+
+  function paintCities(cities: readonly GeoPoint[], tokens = kInkTokens): Paint[] {
+    const canvas = new RecordingCanvas();
+    new MapPainter(tokens, camera, null, null, () => '', cities).paint(canvasOf(canvas), surface);
+    return canvas.paints;
+  }
+
+  it.each(looks.map((t) => [t.variant, t] as const))('in %s: a muted cross and the label right of and above the point', (_look, tokens) => {
+    const paints = paintCities([inside], tokens);
+    const p = at(inside.lat, inside.lon);
+    expect(paints).toContainEqual({ op: 'stroke', style: c(tokens.textMuted, 0.55), width: 0.5, at: xy(p.x - 3, p.y) });
+    expect(paints.filter((paint) => paint.op === 'text' && paint.at.startsWith('Shanghai '))).toEqual([
+      { op: 'text', style: cssColor(tokens.textMuted), width: 0, at: `Shanghai ${xy(p.x + 6, p.y - 4)}` },
+    ]);
+  });
+
+  it('skips a city less than 10 px from an edge, keeps one 11 px away, and keeps the given order', () => {
+    const texts = paintCities([clear, nearEdge, inside]).filter((paint) => paint.op === 'text').map((paint) => paint.at.split(' ')[0]);
+    expect(texts.filter((text) => ['Clear', 'Edge', 'Shanghai'].includes(text ?? ''))).toEqual(['Clear', 'Shanghai']);
+  });
+
+  it('draws no cross and no label without cities', () => {
+    const withCity = paintCities([inside]);
+    const without = paintCities([]);
+    expect(withCity.length - without.length).toBe(2);
   });
 });
 
@@ -203,6 +240,8 @@ describe('repaint rules', () => {
   const camera = new MapCamera(2, 0, 0, viewport);
   const shape = LandShape.build(camera, 1, noLand);
   const otherShape = LandShape.build(camera, 2, noLand);
+  const glow = { image: {} as CanvasImageSource, camera };
+  const otherGlow = { image: {} as CanvasImageSource, camera };
   const nodes = [new MapNode('a', 0, 0, 'a', '', 'online')];
   const cities = [new GeoPoint(0, 0, 'x')];
   const dotName = (): string => '';
@@ -214,15 +253,15 @@ describe('repaint rules', () => {
     expect(new LandPainter(kInkTokens, otherShape).shouldRepaint(base)).toBe(true);
   });
 
-  const base = new MapPainter(kInkTokens, camera, shape, null, dotName, cities);
+  const base = new MapPainter(kInkTokens, camera, glow, null, dotName, cities);
   it.each([
-    ['nothing changed (an equal camera)', new MapPainter(kInkTokens, new MapCamera(2, 0, 0, viewport), shape, null, dotName, cities), false],
-    ['the tokens', new MapPainter(kObsidianTokens, camera, shape, null, dotName, cities), true],
-    ['the camera', new MapPainter(kInkTokens, new MapCamera(2, 0, 1, viewport), shape, null, dotName, cities), true],
-    ['the shape', new MapPainter(kInkTokens, camera, otherShape, null, dotName, cities), true],
-    ['the hovered dot', new MapPainter(kInkTokens, camera, shape, 3, dotName, cities), true],
-    ['the name lookup', new MapPainter(kInkTokens, camera, shape, null, () => '', cities), true],
-    ['an equal but new city list', new MapPainter(kInkTokens, camera, shape, null, dotName, [...cities]), true],
+    ['nothing changed (an equal camera)', new MapPainter(kInkTokens, new MapCamera(2, 0, 0, viewport), glow, null, dotName, cities), false],
+    ['the tokens', new MapPainter(kObsidianTokens, camera, glow, null, dotName, cities), true],
+    ['the camera', new MapPainter(kInkTokens, new MapCamera(2, 0, 1, viewport), glow, null, dotName, cities), true],
+    ['another coast glow bitmap', new MapPainter(kInkTokens, camera, otherGlow, null, dotName, cities), true],
+    ['the hovered dot', new MapPainter(kInkTokens, camera, glow, 3, dotName, cities), true],
+    ['the name lookup', new MapPainter(kInkTokens, camera, glow, null, () => '', cities), true],
+    ['an equal but new city list', new MapPainter(kInkTokens, camera, glow, null, dotName, [...cities]), true],
   ])('the map details repaint for %s: %s', (_name, next, repaints) => {
     expect(next.shouldRepaint(base)).toBe(repaints);
   });
@@ -231,7 +270,12 @@ describe('repaint rules', () => {
   it.each([
     ['nothing changed', new PinsPainter(kInkTokens, new MapCamera(2, 0, 0, viewport), nodes, null), false],
     ['the hovered pin', new PinsPainter(kInkTokens, camera, nodes, 'a'), true],
-    ['a new list', new PinsPainter(kInkTokens, camera, [...nodes], null), true],
+    ['an equal new list', new PinsPainter(kInkTokens, camera, [...nodes], null), false],
+    ['a pin whose bubble text alone changed', new PinsPainter(kInkTokens, camera, [new MapNode('a', 0, 0, 'a', '3 nodes', 'online')], null), false],
+    ['a pin that stands for another node of its country', new PinsPainter(kInkTokens, camera, [new MapNode('a2', 0, 0, 'a', '', 'online')], null), false],
+    ['a pin of another status', new PinsPainter(kInkTokens, camera, [new MapNode('a', 0, 0, 'a', '', 'busy')], null), true],
+    ['a moved pin', new PinsPainter(kInkTokens, camera, [new MapNode('a', 1, 0, 'a', '', 'online')], null), true],
+    ['one pin more', new PinsPainter(kInkTokens, camera, [...nodes, new MapNode('b', 1, 0, 'b', '', 'online')], null), true],
     ['the tokens', new PinsPainter(kGraphiteTokens, camera, nodes, null), true],
     ['the camera', new PinsPainter(kInkTokens, new MapCamera(2.1, 0, 0, viewport), nodes, null), true],
   ])('the pins repaint for %s: %s', (_name, next, repaints) => {

@@ -4,7 +4,7 @@ import type { MeridianTokens } from '../core/meridian-tokens.ts';
 import { MeridianType } from '../core/meridian-type.ts';
 import type { MeridianTextStyle } from '../core/meridian-type.ts';
 import { ThemeVariant } from '../core/theme-variant.ts';
-import { kCountryAnchors } from './coast-data.ts';
+import { kCountryAnchors } from './data/country-anchors.ts';
 import type { GeoPoint } from './geo-point.ts';
 import type { LandShape } from './land-shape.ts';
 import type { MapCamera } from './map-camera.ts';
@@ -19,8 +19,25 @@ export type MapCanvas = Pick<
   | 'save' | 'restore' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'arc' | 'rect' | 'roundRect' | 'clip'
   | 'stroke' | 'fill' | 'translate' | 'rotate' | 'createLinearGradient' | 'createRadialGradient' | 'measureText' | 'fillText'
   | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap' | 'lineJoin' | 'filter' | 'font' | 'textBaseline'
-  | 'textAlign' | 'letterSpacing'
+  | 'textAlign' | 'letterSpacing' | 'drawImage'
 >;
+
+/** A bitmap painted for one camera, and that camera: other cameras show it moved and scaled. */
+export interface CameraBitmap {
+  readonly image: CanvasImageSource;
+  readonly camera: MapCamera;
+}
+
+/**
+ * The similarity that carries what was painted for `from` to where `to` shows it: both
+ * cameras share the projection, so a point moves by one scale and one offset on each axis.
+ */
+export function cameraTransform(from: MapCamera, to: MapCamera): { scale: number; dx: number; dy: number } {
+  const scale = 2 ** (to.zoom - from.zoom);
+  const a = from.project(0, 0);
+  const b = to.project(0, 0);
+  return { scale, dx: b.x - a.x * scale, dy: b.y - a.y * scale };
+}
 
 /** How a painter sees its surface: the view's size and the width of one device pixel. */
 export interface PaintSurface {
@@ -48,10 +65,73 @@ function tracePaths(canvas: MapCanvas, paths: readonly MapPolyline[]): void {
   for (const path of paths) path.traceOn(canvas);
 }
 
-function tracePath(canvas: MapCanvas, path: MapPath): void {
-  canvas.beginPath();
-  path.traceOn(canvas);
+// One Path2D per shape and tolerance, built once and reused by every fill and stroke of it.
+// The rings are closed by their data, so no per-ring closePath (which Chromium makes cost in
+// proportion to the path built so far). Points closer than the tolerance to the last point
+// kept are left out: below a device pixel they change nothing on screen but cost every stroke.
+const _path2d = new WeakMap<object, Map<number, Path2D>>();
+
+/** For fills and thin lines: half a logical pixel, one device pixel at device scale 2. */
+const kFineTolerance = 0.5;
+/** For the wide, soft glow strokes, whose edges are a blur of 10 px and more. */
+const kGlowTolerance = 1.5;
+
+function path2dOf(key: object, parts: readonly MapPolyline[], tolerance: number): Path2D {
+  let byTolerance = _path2d.get(key);
+  if (byTolerance === undefined) {
+    byTolerance = new Map();
+    _path2d.set(key, byTolerance);
+  }
+  let path = byTolerance.get(tolerance);
+  if (path === undefined) {
+    path = new Path2D();
+    for (const part of parts) traceThinned(path, part.points, tolerance);
+    byTolerance.set(tolerance, path);
+  }
+  return path;
 }
+
+/** Traces a polyline leaving out points within `tolerance` of the last one kept (never the last). */
+export function traceThinned(sink: Pick<Path2D, 'moveTo' | 'lineTo'>, points: readonly number[], tolerance: number): number {
+  if (points.length < 2) return 0;
+  let lastX = points[0] ?? 0;
+  let lastY = points[1] ?? 0;
+  sink.moveTo(lastX, lastY);
+  let traced = 1;
+  const final = points.length - 2;
+  for (let i = 2; i + 1 < points.length; i += 2) {
+    const x = points[i] ?? 0;
+    const y = points[i + 1] ?? 0;
+    if (i < final && Math.abs(x - lastX) < tolerance && Math.abs(y - lastY) < tolerance) continue;
+    sink.lineTo(x, y);
+    lastX = x;
+    lastY = y;
+    traced++;
+  }
+  return traced;
+}
+
+const hasPath2d = (): boolean => typeof Path2D === 'function';
+
+function fillPath(canvas: MapCanvas, key: object, parts: readonly MapPolyline[], tolerance = kFineTolerance): void {
+  if (hasPath2d()) {
+    canvas.fill(path2dOf(key, parts, tolerance));
+    return;
+  }
+  tracePaths(canvas, parts);
+  canvas.fill();
+}
+
+function strokePath(canvas: MapCanvas, key: object, parts: readonly MapPolyline[], tolerance = kFineTolerance): void {
+  if (hasPath2d()) {
+    canvas.stroke(path2dOf(key, parts, tolerance));
+    return;
+  }
+  tracePaths(canvas, parts);
+  canvas.stroke();
+}
+
+const landParts = (path: MapPath): readonly MapPolyline[] => path.parts;
 
 function fillCircle(canvas: MapCanvas, p: MapPoint, radius: number, style: string | CanvasGradient): void {
   canvas.beginPath();
@@ -94,51 +174,65 @@ export class LandPainter {
   paint(canvas: MapCanvas): void {
     const { tokens, shape } = this;
     const mist = tokens.variant === ThemeVariant.mist;
+    const land = shape.landPath;
+    const parts = landParts(land);
 
     canvas.save();
     canvas.translate(0, 3);
     canvas.filter = blur(8);
-    tracePath(canvas, shape.landPath);
     canvas.fillStyle = color(0xff000000, mist ? 0.12 : 0.6);
-    canvas.fill();
+    fillPath(canvas, land, parts, kGlowTolerance);
     canvas.restore();
 
     const glowAlpha = alphaOf(tokens.landGlow) / 255;
     canvas.lineJoin = 'round';
     for (const [width, factor] of [[10, 0.42], [22, 0.2], [38, 0.09]] as const) {
-      tracePath(canvas, shape.landPath);
       canvas.strokeStyle = color(tokens.landGlow, glowAlpha * factor);
       canvas.lineWidth = width;
-      canvas.stroke();
+      strokePath(canvas, land, parts, kGlowTolerance);
     }
 
-    tracePath(canvas, shape.landPath);
     canvas.fillStyle = cssColor(tokens.land);
-    canvas.fill();
+    fillPath(canvas, land, parts);
 
     // One stroke per layer: the same look as a stroke per path, far fewer canvas calls.
     if (shape.visibleOutlines.length > 0) {
-      tracePaths(canvas, shape.visibleOutlines);
       canvas.strokeStyle = cssColor(tokens.countryLine);
       canvas.lineWidth = 1.2;
       canvas.lineCap = 'round';
-      canvas.stroke();
+      strokePath(canvas, shape.visibleOutlines, shape.visibleOutlines);
     }
 
-    tracePaths(canvas, shape.visibleLand.length > 0 ? shape.visibleLand : shape.landPaths);
+    const coast = shape.visibleLand.length > 0 ? shape.visibleLand : shape.landPaths;
     canvas.strokeStyle = cssColor(tokens.coastLine);
     canvas.lineWidth = 1.1;
     canvas.lineCap = 'butt';
-    canvas.stroke();
+    strokePath(canvas, coast, coast);
 
     if (shape.visibleLakes.length > 0) {
-      tracePaths(canvas, shape.visibleLakes);
       canvas.fillStyle = cssColor(tokens.sea);
-      canvas.fill();
+      fillPath(canvas, shape.visibleLakes, shape.visibleLakes);
       canvas.strokeStyle = color(tokens.coastLine, 0.55);
       canvas.lineWidth = 0.9;
-      canvas.stroke();
+      strokePath(canvas, shape.visibleLakes, shape.visibleLakes);
     }
+  }
+}
+
+/**
+ * The coast glow of the map's details: the land's outline stroked wide and blurred. It is
+ * painted once per resting camera into a bitmap of its own, which the map painter lays in.
+ */
+export class CoastGlowPainter {
+  constructor(readonly tokens: MeridianTokens, readonly shape: LandShape) {}
+
+  paint(canvas: MapCanvas): void {
+    const land = this.shape.landPath;
+    canvas.strokeStyle = cssColor(this.tokens.landGlow);
+    canvas.lineWidth = 7;
+    canvas.filter = blur(4);
+    strokePath(canvas, land, landParts(land), kGlowTolerance);
+    canvas.filter = 'none';
   }
 }
 
@@ -209,14 +303,15 @@ export class MapPainter {
   constructor(
     readonly tokens: MeridianTokens,
     readonly camera: MapCamera,
-    readonly shape: LandShape,
+    /** The coast glow painted for the last resting camera; none until it is ready. */
+    readonly glow: CameraBitmap | null,
     readonly hoveredCountry: number | null,
     readonly dotName: (index: number) => string,
     readonly cities: readonly GeoPoint[],
   ) {}
 
   shouldRepaint(old: MapPainter): boolean {
-    return old.tokens !== this.tokens || !old.camera.equals(this.camera) || old.shape !== this.shape
+    return old.tokens !== this.tokens || !old.camera.equals(this.camera) || old.glow !== this.glow
       || old.hoveredCountry !== this.hoveredCountry || old.dotName !== this.dotName || old.cities !== this.cities;
   }
 
@@ -226,7 +321,7 @@ export class MapPainter {
     this._graticule(canvas);
     this._countryDots(canvas, surface.size);
     this._gauges(canvas, surface);
-    this._coastGlow(canvas);
+    this._coastGlow(canvas, surface.size);
     this._cities(canvas, surface);
     canvas.restore();
   }
@@ -327,13 +422,14 @@ export class MapPainter {
     for (const tick of longitudes) canvas.fillText(tick.label, tick.at, height - 6);
   }
 
-  private _coastGlow(canvas: MapCanvas): void {
-    tracePath(canvas, this.shape.landPath);
-    canvas.strokeStyle = cssColor(this.tokens.landGlow);
-    canvas.lineWidth = 7;
-    canvas.filter = blur(4);
-    canvas.stroke();
-    canvas.filter = 'none';
+  private _coastGlow(canvas: MapCanvas, size: MapSize): void {
+    const glow = this.glow;
+    if (glow === null) return;
+    const { scale, dx, dy } = cameraTransform(glow.camera, this.camera);
+    canvas.save();
+    canvas.translate(dx, dy);
+    canvas.drawImage(glow.image, 0, 0, size.width * scale, size.height * scale);
+    canvas.restore();
   }
 
   private _cities(canvas: MapCanvas, surface: PaintSurface): void {
@@ -371,6 +467,21 @@ export function pinStatusColor(status: MapNodeStatus, tokens: MeridianTokens): A
   }
 }
 
+/**
+ * Whether two pin lists paint alike: the same list, or pins equal, in order, in all a pin's
+ * painting reads (its place, its status, whether it is the hovered one). A new latency label
+ * or a new best node of a country shows only in the bubble, not on the layer.
+ */
+function samePins(a: readonly MapNode[], b: readonly MapNode[], hoveredId: string | null): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((pin, i) => {
+    const other = b[i];
+    return other !== undefined && pin.lat === other.lat && pin.lon === other.lon && pin.status === other.status
+      && (pin.id === hoveredId) === (other.id === hoveredId);
+  });
+}
+
 /** The country pins. */
 export class PinsPainter {
   constructor(
@@ -381,7 +492,7 @@ export class PinsPainter {
   ) {}
 
   shouldRepaint(old: PinsPainter): boolean {
-    return !old.camera.equals(this.camera) || old.hoveredId !== this.hoveredId || old.nodes !== this.nodes
+    return !old.camera.equals(this.camera) || old.hoveredId !== this.hoveredId || !samePins(old.nodes, this.nodes, this.hoveredId)
       || old.tokens !== this.tokens;
   }
 

@@ -32,12 +32,13 @@ export class MapPolyline {
     return this.points.length / 2;
   }
 
-  traceOn(sink: PathSink): void {
+  /** `close` false leaves out the closing segment: for rings whose last point is their first. */
+  traceOn(sink: PathSink, close: boolean = this.closed): void {
     const points = this.points;
     if (points.length < 2) return;
     sink.moveTo(points[0] ?? 0, points[1] ?? 0);
     for (let i = 2; i + 1 < points.length; i += 2) sink.lineTo(points[i] ?? 0, points[i + 1] ?? 0);
-    if (this.closed) sink.closePath();
+    if (close && this.closed) sink.closePath();
   }
 
   /** Strict overlap of the two boxes, as the land builder's visibility test wants it. */

@@ -2,7 +2,7 @@ import type { Argb } from '../core/argb.ts';
 import type { MeridianTokens } from '../core/meridian-tokens.ts';
 import { reducedMotionFacility } from '../core/reduced-motion.ts';
 import { ArcGeometry } from './arc-geometry.ts';
-import { kCountryAnchors } from './coast-data.ts';
+import { kCountryAnchors } from './data/country-anchors.ts';
 import type { GeoPoint } from './geo-point.ts';
 import { LinkState } from './link-state.ts';
 import { frameClockFacility, MapAnimation } from './map-animation.ts';
@@ -57,6 +57,8 @@ export interface MapFrame {
   readonly arc: ArcGeometry | null;
   /** 2 (every second ring point) while fingers are down or a wheel zoom runs. */
   readonly landStep: 1 | 2;
+  /** Fingers are down or an animation moves the camera: the static layers are only moved. */
+  readonly moving: boolean;
   readonly hoveredNode: MapNode | null;
   readonly hoveredCountry: number | null;
 }
@@ -255,6 +257,7 @@ export class MeridianMapController {
       targetPoint,
       arc: originPoint === null ? null : new ArcGeometry(originPoint, targetPoint),
       landStep: this.zoomAnim.isAnimating || this._pointers.size > 0 ? 2 : 1,
+      moving: this.zoomAnim.isAnimating || this.flyAnim.isAnimating || this._pointers.size > 0,
       hoveredNode,
       hoveredCountry: this._hoverCountry,
     };

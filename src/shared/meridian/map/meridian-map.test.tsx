@@ -10,6 +10,8 @@ import { MapNode } from './map-node.ts';
 import { bubbleLayout, markerLayout } from './map-overlays.tsx';
 import { MeridianMap } from './meridian-map.tsx';
 import type { MeridianMapProps } from './meridian-map.tsx';
+import { staticPainterFacility } from './static-painter.ts';
+import type { StaticPaintRequest } from './static-painter.ts';
 
 const viewport = { width: 390, height: 844 };
 const origin = new GeoPoint(31.23, 121.47, 'Shanghai', 'Here');
@@ -40,7 +42,22 @@ function silentContext(): CanvasRenderingContext2D {
   }) as CanvasRenderingContext2D;
 }
 
+/** Paints nothing, at once, and keeps every request it was given. */
+const staticRequests: StaticPaintRequest[] = [];
+const instantPainter = {
+  offThread: false,
+  paint: (request: StaticPaintRequest) => {
+    staticRequests.push(request);
+    return Promise.resolve({ land: {} as CanvasImageSource, glow: {} as CanvasImageSource });
+  },
+};
+
+/** Lets the painter's answers arrive. */
+const settle = (): Promise<void> => act(async () => { await Promise.resolve(); });
+
 beforeEach(() => {
+  staticRequests.length = 0;
+  staticPainterFacility.install(instantPainter);
   vi.useFakeTimers();
   frameClockFacility.install(timerFrameClock);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => silentContext());
@@ -86,21 +103,64 @@ describe('MeridianMap', () => {
     expect(onSelectNode).toHaveBeenCalledWith(pin);
   });
 
-  it('zooms out one rung on a wheel notch down and repaints the camera layers, not the link', () => {
+  it('zooms out one rung on a wheel notch down and repaints the camera layers, not the link', async () => {
     const { container } = render(<MeridianMap {...propsWith({ linkState: LinkState.connecting })} />);
+    await settle();
     const map = mapOf(container);
     const zoom = Number(map.dataset.zoom);
     expect(zoom).toBeCloseTo(fitted.zoom, 9);
     const land = paintsOf(container, 'land');
     fireEvent.wheel(map, { deltaY: 120, clientX: 195, clientY: 400 });
     act(() => { vi.advanceTimersByTime(1300); });
+    await settle();
     expect(Number(map.dataset.zoom)).toBeLessThan(zoom - 0.1);
     expect(paintsOf(container, 'land')).toBeGreaterThan(land);
     expect(paintsOf(container, 'map')).toBeGreaterThan(1);
   });
 
-  it('repaints only the link layer while the pulse runs', () => {
+  it('an equal re-render leaves every layer unpainted', async () => {
+    const props = propsWith();
+    const { container, rerender } = render(<MeridianMap {...props} />);
+    await settle();
+    const layers = ['land', 'map', 'pins', 'link'];
+    const before = layers.map((layer) => paintsOf(container, layer));
+    expect(before.every((n) => n >= 1)).toBe(true);
+    // A new props object with equal values: a new target point and focus, the same lists.
+    rerender(<MeridianMap {...props} target={new GeoPoint(target.lat, target.lon, target.label)} focus={{ x: 0, y: -0.34 }} />);
+    await settle();
+    expect(layers.map((layer) => paintsOf(container, layer))).toEqual(before);
+    expect(staticRequests).toHaveLength(1);
+  });
+
+  it('a pan moves the cached pictures without a repaint and repaints once the finger lifts', async () => {
+    const { container } = render(<MeridianMap {...propsWith({ nodes: [] })} />);
+    await settle();
+    const map = mapOf(container);
+    const canvas = (layer: string): HTMLCanvasElement | null => container.querySelector(`canvas[data-map-layer="${layer}"]`);
+    const before = { land: paintsOf(container, 'land'), map: paintsOf(container, 'map') };
+    fireEvent.pointerDown(map, { pointerId: 1, clientX: 100, clientY: 300, pointerType: 'touch' });
+    fireEvent.pointerMove(map, { pointerId: 1, clientX: 140, clientY: 330, pointerType: 'touch' });
+    await settle();
+    for (const layer of ['land', 'map']) {
+      const [scale, , , , dx, dy] = /^matrix\((.*)\)$/.exec(canvas(layer)?.style.transform ?? '')?.[1]?.split(',').map(Number) ?? [];
+      expect(scale).toBe(1);
+      expect(dx).toBeCloseTo(40, 6);
+      expect(dy).toBeCloseTo(30, 6);
+    }
+    expect({ land: paintsOf(container, 'land'), map: paintsOf(container, 'map') }).toEqual(before);
+    expect(staticRequests).toHaveLength(1);
+
+    fireEvent.pointerUp(map, { pointerId: 1, clientX: 140, clientY: 330, pointerType: 'touch' });
+    await settle();
+    expect(staticRequests).toHaveLength(2);
+    expect(paintsOf(container, 'land')).toBe(before.land + 1);
+    expect(paintsOf(container, 'map')).toBe(before.map + 1);
+    for (const layer of ['land', 'map']) expect(canvas(layer)?.style.transform).toBe('');
+  });
+
+  it('repaints only the link layer while the pulse runs', async () => {
     const { container } = render(<MeridianMap {...propsWith({ linkState: LinkState.failed })} />);
+    await settle();
     const before = { land: paintsOf(container, 'land'), map: paintsOf(container, 'map'), link: paintsOf(container, 'link') };
     for (let frame = 0; frame < 100; frame++) act(() => { vi.advanceTimersByTime(20); });
     expect(paintsOf(container, 'link')).toBeGreaterThan(before.link + 30);

@@ -1,15 +1,18 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { cssColor } from '../core/argb.ts';
 import type { MeridianTokens } from '../core/meridian-tokens.ts';
 import type { ArcGeometry } from './arc-geometry.ts';
-import { mapCache } from './land-shape.ts';
 import { LinkPainter } from './link-painter.ts';
 import { LinkState } from './link-state.ts';
 import type { MapSize } from './map-geometry.ts';
 import { MapMarker, MidpointChip, NodeBubble, seaBackground, washBackground } from './map-overlays.tsx';
-import { LandPainter, MapPainter, PinsPainter } from './map-painters.ts';
-import type { MapCanvas, PaintSurface } from './map-painters.ts';
+import { MapCamera as MapCameraValue } from './map-camera.ts';
+import type { MapCamera } from './map-camera.ts';
+import { cameraTransform, MapPainter, PinsPainter } from './map-painters.ts';
+import type { CameraBitmap, MapCanvas, PaintSurface } from './map-painters.ts';
+import { staticPainterFacility } from './static-painter.ts';
+import type { StaticBitmaps, StaticPaintRequest } from './static-painter.ts';
 import { MeridianMapController, pulseRadiusFor, washColorOf } from './meridian-map-controller.ts';
 import type { MapPointerEvent, MeridianMapProps } from './meridian-map-controller.ts';
 import { markerPairLayout } from './marker-pair-layout.ts';
@@ -20,27 +23,53 @@ interface Repaintable<P> {
   shouldRepaint(old: P): boolean;
 }
 
+const pixelRatio = (): number => (window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
+
 interface CanvasLayerProps<P extends Repaintable<P>> {
   readonly layer: string;
   readonly painter: P;
   readonly size: MapSize;
   readonly paint: (painter: P, canvas: MapCanvas, surface: PaintSurface) => void;
+  /**
+   * While the camera moves, a layer given its camera keeps the picture of its last paint and
+   * only moves and scales it (a CSS transform, which costs the page no painting); it repaints
+   * once the camera rests.
+   */
+  readonly camera?: MapCamera;
+  readonly moving?: boolean;
+  /** While moving, whether the picture must still be painted afresh (its own inputs changed). */
+  readonly changedWhileMoving?: (painter: P, old: P) => boolean;
+}
+
+/** `matrix(...)` carrying a picture painted for `from` to where `to` shows it; '' for none. */
+function cssTransform(from: MapCamera, to: MapCamera): string {
+  if (from.equals(to)) return '';
+  const { scale, dx, dy } = cameraTransform(from, to);
+  return `matrix(${String(scale)}, 0, 0, ${String(scale)}, ${String(dx)}, ${String(dy)})`;
 }
 
 /**
  * One layer on its own canvas: it repaints only when its painter says the picture changed,
  * or when the view is resized, so the other layers' changes leave it alone.
  */
-function CanvasLayer<P extends Repaintable<P>>({ layer, painter, size, paint }: CanvasLayerProps<P>): ReactNode {
+function CanvasLayer<P extends Repaintable<P>>(
+  { layer, painter, size, paint, camera, moving = false, changedWhileMoving }: CanvasLayerProps<P>,
+): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
-  const last = useRef<{ painter: P; width: number; height: number; ratio: number } | null>(null);
+  const last = useRef<{ painter: P; width: number; height: number; ratio: number; camera: MapCamera | undefined } | null>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (canvas === null) return;
-    const ratio = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+    const ratio = pixelRatio();
     const previous = last.current;
-    last.current = { painter, width: size.width, height: size.height, ratio };
     const resized = previous?.width !== size.width || previous.height !== size.height || previous.ratio !== ratio;
+    if (!resized && moving && camera !== undefined && previous.camera !== undefined
+      && changedWhileMoving?.(painter, previous.painter) !== true) {
+      canvas.style.transform = cssTransform(previous.camera, camera);
+      return;
+    }
+    last.current = { painter, width: size.width, height: size.height, ratio, camera };
+    canvas.style.transform = '';
     if (!resized && !painter.shouldRepaint(previous.painter)) return;
     if (resized) {
       canvas.width = Math.round(size.width * ratio);
@@ -58,15 +87,110 @@ function CanvasLayer<P extends Repaintable<P>>({ layer, painter, size, paint }: 
     <canvas
       ref={ref}
       data-map-layer={layer}
-      style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height, pointerEvents: 'none' }}
+      style={{
+        position: 'absolute', left: 0, top: 0, width: size.width, height: size.height, pointerEvents: 'none',
+        transformOrigin: '0 0', willChange: camera === undefined ? undefined : 'transform',
+      }}
     />
   );
 }
 
-const paintLand = (p: LandPainter, canvas: MapCanvas): void => { p.paint(canvas); };
 const paintMap = (p: MapPainter, canvas: MapCanvas, surface: PaintSurface): void => { p.paint(canvas, surface); };
 const paintPins = (p: PinsPainter, canvas: MapCanvas, surface: PaintSurface): void => { p.paint(canvas, surface); };
 const paintLink = (p: LinkPainter, canvas: MapCanvas, surface: PaintSurface): void => { p.paint(canvas, surface.size); };
+
+/** The static layers as last painted, and the camera they were painted for. */
+interface PaintedStatic {
+  readonly key: string;
+  readonly camera: MapCamera;
+  readonly bitmaps: StaticBitmaps;
+}
+
+function requestOf(camera: MapCamera, step: 1 | 2, tokens: MeridianTokens, ratio: number): StaticPaintRequest {
+  const { zoom, centerLat, centerLon, viewport } = camera;
+  return { zoom, centerLat, centerLon, width: viewport.width, height: viewport.height, step, variant: tokens.variant, ratio };
+}
+
+const keyOf = (r: StaticPaintRequest): string =>
+  [r.zoom, r.centerLat, r.centerLon, r.width, r.height, r.step, r.variant, r.ratio].join(',');
+
+/**
+ * The land and the coast glow, painted once per resting camera (off the page's thread where the
+ * browser allows) and kept as bitmaps. While the camera moves they are only moved and scaled,
+ * and painted afresh once it rests. One request at a time: the latest camera wins.
+ */
+function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens: MeridianTokens): PaintedStatic | null {
+  const [painted, setPainted] = useState<PaintedStatic | null>(null);
+  const busy = useRef(false);
+  const failed = useRef<string | null>(null);
+  const mounted = useRef(true);
+  const painter = staticPainterFacility.get();
+  const request = requestOf(camera, step, tokens, pixelRatio());
+  const key = keyOf(request);
+  const wanted = !moving && painted?.key !== key;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => { mounted.current = false; };
+  }, []);
+
+  useEffect(() => {
+    if (!wanted || busy.current || failed.current === key) return;
+    busy.current = true;
+    painter.paint(request).then(
+      (bitmaps) => {
+        busy.current = false;
+        if (mounted.current) setPainted({ key, camera, bitmaps });
+      },
+      (error: unknown) => {
+        busy.current = false;
+        failed.current = key;
+        // The map stays usable without its land; the next camera tries again.
+        console.warn(error instanceof Error ? error.message : String(error));
+      },
+    );
+  });
+  return painted;
+}
+
+/** Lays the painted land in; the camera's moves since it was painted are a CSS transform. */
+function LandLayer({ painted, camera, size }: { painted: PaintedStatic | null; camera: MapCamera; size: MapSize }): ReactNode {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (canvas === null || painted === null) return;
+    const ratio = pixelRatio();
+    const width = Math.round(painted.camera.viewport.width * ratio);
+    const height = Math.round(painted.camera.viewport.height * ratio);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    const context = canvas.getContext('2d');
+    if (context === null) return;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+    context.drawImage(painted.bitmaps.land, 0, 0, width, height);
+    canvas.dataset.paints = String(Number(canvas.dataset.paints ?? '0') + 1);
+  }, [painted]);
+  const transform = painted === null ? '' : cssTransform(painted.camera, camera);
+  const painter = painted?.camera.viewport ?? size;
+  return (
+    <canvas
+      ref={ref}
+      data-map-layer="land"
+      data-painted-camera={painted === null ? undefined : painted.key}
+      style={{
+        position: 'absolute', left: 0, top: 0, width: painter.width, height: painter.height, pointerEvents: 'none',
+        transform, transformOrigin: '0 0', willChange: 'transform',
+        // The land arrives once its data has loaded: it fades in rather than flashing on.
+        opacity: painted === null ? 0 : 1, transition: 'opacity 160ms ease-out',
+      }}
+    />
+  );
+}
+
+const linkChangedWhileMoving = (painter: LinkPainter, old: LinkPainter): boolean => painter.changedBesidesArc(old);
 
 interface LinkLayerProps {
   readonly controller: MeridianMapController;
@@ -75,15 +199,30 @@ interface LinkLayerProps {
   readonly linkState: LinkState;
   readonly progress: number;
   readonly size: MapSize;
+  readonly camera: MapCamera;
+  readonly moving: boolean;
 }
 
 /** The link layer follows the pulse on its own, so a pulse tick rebuilds nothing else. */
-const LinkLayer = memo(function LinkLayer({ controller, tokens, arc, linkState, progress, size }: LinkLayerProps): ReactNode {
+const LinkLayer = memo(function LinkLayer({ controller, tokens, arc, linkState, progress, size, camera, moving }: LinkLayerProps): ReactNode {
   const pulse = controller.pulseAnim;
   const value = useSyncExternalStore(pulse.subscribe, () => pulse.value, () => pulse.value);
   const painter = new LinkPainter({ tokens, arc, linkState, progress, pulseRadius: pulseRadiusFor(linkState, value) });
-  return <CanvasLayer layer="link" painter={painter} size={size} paint={paintLink} />;
+  return (
+    <CanvasLayer
+      layer="link"
+      painter={painter}
+      size={size}
+      paint={paintLink}
+      camera={camera}
+      moving={moving}
+      changedWhileMoving={linkChangedWhileMoving}
+    />
+  );
 });
+
+// Stands in for the camera before the first layout, when nothing is painted.
+const restless = MapCameraValue.worldView({ width: 1, height: 1 });
 
 function pointerOf(event: { clientX: number; clientY: number; timeStamp: number; pointerId: number }, element: HTMLElement): MapPointerEvent {
   const box = element.getBoundingClientRect();
@@ -164,9 +303,13 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
   const frame = controller.frame(props);
   const { tokens, linkState } = props;
   const size = controller.viewport;
+  const painted = useStaticLayers(frame?.camera ?? restless, frame?.landStep ?? 1, frame === null || frame.moving, tokens);
+  const glow = useMemo<CameraBitmap | null>(
+    () => (painted === null ? null : { image: painted.bitmaps.glow, camera: painted.camera }),
+    [painted],
+  );
   let content: ReactNode = null;
   if (frame !== null && size !== null) {
-    const shape = mapCache.landFor(frame.camera, frame.landStep);
     const on = linkState === LinkState.connected || linkState === LinkState.connecting;
     // The chip rides on the arc while the link is up or going down.
     const chipArc = linkState === LinkState.connected || linkState === LinkState.disconnecting ? frame.arc : null;
@@ -175,16 +318,35 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
     content = (
       <>
         <div data-map-layer="wash" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: washBackground(washColorOf(tokens, linkState)) }} />
-        <CanvasLayer layer="land" painter={new LandPainter(tokens, shape)} size={size} paint={paintLand} />
+        <LandLayer painted={painted} camera={frame.camera} size={size} />
         <CanvasLayer
           layer="map"
-          painter={new MapPainter(tokens, frame.camera, shape, frame.hoveredCountry, props.dotName, props.cities)}
+          painter={new MapPainter(tokens, frame.camera, glow, frame.hoveredCountry, props.dotName, props.cities)}
           size={size}
           paint={paintMap}
+          camera={frame.camera}
+          // The details wait for the coast glow of the resting camera, so they repaint once.
+          moving={frame.moving || (painted !== null && !painted.camera.equals(frame.camera))}
         />
-        <LinkLayer controller={controller} tokens={tokens} arc={frame.arc} linkState={linkState} progress={props.progress} size={size} />
+        <LinkLayer
+          controller={controller}
+          tokens={tokens}
+          arc={frame.arc}
+          linkState={linkState}
+          progress={props.progress}
+          size={size}
+          camera={frame.camera}
+          moving={frame.moving}
+        />
         {props.nodes.length > 0 && (
-          <CanvasLayer layer="pins" painter={new PinsPainter(tokens, frame.camera, props.nodes, controller.hoverId)} size={size} paint={paintPins} />
+          <CanvasLayer
+            layer="pins"
+            painter={new PinsPainter(tokens, frame.camera, props.nodes, controller.hoverId)}
+            size={size}
+            paint={paintPins}
+            camera={frame.camera}
+            moving={frame.moving}
+          />
         )}
         {props.origin !== null && frame.originPoint !== null && (
           <MapMarker
