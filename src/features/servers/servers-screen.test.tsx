@@ -87,12 +87,12 @@ describe('connecting to a node', () => {
     expect(snack().textContent).toContain('Tokyo 9 is at full capacity (50/50 users). Please select another node.');
   });
 
-  it('sets the node as current, then clears it when the connect did not come up, offering to try again', async () => {
+  it('sets the node as current and keeps it when the connect did not come up, offering to try again', async () => {
     connect.mockResolvedValue(false);
     await open();
     await switchTo('de1');
     expect(connect).toHaveBeenCalledWith(unnamed);
-    expect(currentId()).toBeUndefined();
+    expect(currentId()).toBe('de1');
     const alert = snack();
     expect(alert.textContent).toContain('Failed to connect to Berlin. Please try again.');
 
@@ -103,14 +103,31 @@ describe('connecting to a node', () => {
     expect(currentId()).toBe('de1');
   });
 
-  it('clears the current node when the attempt throws and explains the failure', async () => {
+  it('keeps the current node when the attempt throws and explains the failure', async () => {
     connect.mockRejectedValue(new Error('Exception: boom'));
     await open();
     await switchTo('jp1');
-    expect(currentId()).toBeUndefined();
+    expect(currentId()).toBe('jp1');
     const alert = snack();
     expect(alert.textContent).toContain('Failed to connect: boom');
     expect(within(alert).getByRole('button', { name: 'Try Again' })).toBeTruthy();
+  });
+
+  it('a connect overtaken by a newer switch changes nothing and says nothing', async () => {
+    const pending: ((ok: boolean) => void)[] = [];
+    connect.mockImplementation(() => new Promise<boolean>((resolve) => { pending.push(resolve); }));
+    await open();
+    await switchTo('jp1');
+    await switchTo('de1');
+    // The manager answers the overtaken connect false, as it does for a superseded one.
+    await act(async () => {
+      pending[0]?.(false);
+      pending[1]?.(true);
+      await Promise.resolve();
+    });
+    await settle();
+    expect(currentId()).toBe('de1');
+    expect(document.querySelector('[data-part="snack-bar"]')?.textContent ?? '').not.toContain('Failed to connect');
   });
 
   it('announces the connect while it runs', async () => {

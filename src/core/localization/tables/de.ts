@@ -435,4 +435,9 @@ export const de: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Automatisch verbinden an",
   ms_toast_auto_off: "Automatisch verbinden aus",
   ms_toast_variant: "Gewechselt zu %s",
+  // home: why a connect failed
+  m_hint_failed_permission: "VPN-Berechtigung verweigert · nicht verbunden",
+  m_failed_body_permission: "Die VPN-Berechtigung wurde verweigert. Erlaube die VPN-Verbindung, wenn das System fragt, und versuche es erneut.",
+  m_hint_failed_engine: "VPN-Engine fehlgeschlagen · nicht verbunden",
+  m_failed_body_engine: "Die VPN-Engine konnte den Tunnel nicht aufbauen. Versuche es erneut oder wähle einen anderen Knoten.",
 };

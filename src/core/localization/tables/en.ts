@@ -435,4 +435,9 @@ export const en: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Auto connect on",
   ms_toast_auto_off: "Auto connect off",
   ms_toast_variant: "Switched to %s",
+  // home: why a connect failed
+  m_hint_failed_permission: "VPN permission refused · not connected",
+  m_failed_body_permission: "The VPN permission was refused. Allow the VPN connection when the system asks, then retry.",
+  m_hint_failed_engine: "The VPN engine failed · not connected",
+  m_failed_body_engine: "The VPN engine could not build the tunnel. Retry, or pick another node.",
 };

@@ -435,4 +435,9 @@ export const es: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Conexión automática activada",
   ms_toast_auto_off: "Conexión automática desactivada",
   ms_toast_variant: "Cambiado a %s",
+  // home: why a connect failed
+  m_hint_failed_permission: "Permiso de VPN denegado · sin conexión",
+  m_failed_body_permission: "Se denegó el permiso de VPN. Permite la conexión VPN cuando el sistema lo pida y vuelve a intentarlo.",
+  m_hint_failed_engine: "Fallo del motor VPN · sin conexión",
+  m_failed_body_engine: "El motor VPN no pudo crear el túnel. Vuelve a intentarlo o elige otro nodo.",
 };

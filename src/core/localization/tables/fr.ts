@@ -435,4 +435,9 @@ export const fr: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Connexion auto activée",
   ms_toast_auto_off: "Connexion auto désactivée",
   ms_toast_variant: "Basculé sur %s",
+  // home: why a connect failed
+  m_hint_failed_permission: "Autorisation VPN refusée · non connecté",
+  m_failed_body_permission: "L'autorisation VPN a été refusée. Autorisez la connexion VPN lorsque le système le demande, puis réessayez.",
+  m_hint_failed_engine: "Échec du moteur VPN · non connecté",
+  m_failed_body_engine: "Le moteur VPN n'a pas pu établir le tunnel. Réessayez ou choisissez un autre nœud.",
 };

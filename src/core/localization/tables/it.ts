@@ -435,4 +435,9 @@ export const it: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Connessione automatica attivata",
   ms_toast_auto_off: "Connessione automatica disattivata",
   ms_toast_variant: "Passato a %s",
+  // home: why a connect failed
+  m_hint_failed_permission: "Permesso VPN negato · non connesso",
+  m_failed_body_permission: "Il permesso VPN è stato negato. Consenti la connessione VPN quando il sistema lo chiede, poi riprova.",
+  m_hint_failed_engine: "Errore del motore VPN · non connesso",
+  m_failed_body_engine: "Il motore VPN non è riuscito a creare il tunnel. Riprova o scegli un altro nodo.",
 };

@@ -435,4 +435,9 @@ export const pt: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "Ligação automática ativada",
   ms_toast_auto_off: "Ligação automática desativada",
   ms_toast_variant: "Mudou para %s",
+  // home: why a connect failed
+  m_hint_failed_permission: "Permissão de VPN recusada · sem ligação",
+  m_failed_body_permission: "A permissão de VPN foi recusada. Permita a ligação VPN quando o sistema pedir e tente novamente.",
+  m_hint_failed_engine: "Falha do motor VPN · sem ligação",
+  m_failed_body_engine: "O motor VPN não conseguiu criar o túnel. Tente novamente ou escolha outro nó.",
 };

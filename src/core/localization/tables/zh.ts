@@ -435,4 +435,9 @@ export const zh: Readonly<Record<string, string>> = {
   ms_toast_auto_on: "自动连接已开启",
   ms_toast_auto_off: "自动连接已关闭",
   ms_toast_variant: "已切换到 %s",
+  // home: why a connect failed
+  m_hint_failed_permission: "VPN 权限被拒绝 · 未连接",
+  m_failed_body_permission: "VPN 权限被拒绝。请在系统询问时允许 VPN 连接，然后重试。",
+  m_hint_failed_engine: "VPN 引擎出错 · 未连接",
+  m_failed_body_engine: "VPN 引擎无法建立隧道。请重试，或选择其他节点。",
 };
