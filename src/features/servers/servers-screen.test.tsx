@@ -147,11 +147,20 @@ describe('the details sheet', () => {
     expect(sheet.textContent).toContain('99% load');
     expect(sheet.textContent).toContain('12 users');
     expect(sheet.textContent).toContain('192.0.2.7:1194');
-    expect(sheet.textContent).toContain('UDP');
+    expect(sheet.textContent).toContain('WireGuard');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Connect to Node' }));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(connect).toHaveBeenCalledWith(osaka);
+  });
+
+  it('shows an IPv6 node with its port apart, and a VLESS node by its own protocol', async () => {
+    const kl = serverOf({ id: 'my1', name: 'Kuala Lumpur 1', country_code: 'MY', ip: '2001:db8::13', port: 443, protocol: 'udp', vpn_protocol_type: 'vless' });
+    await open([kl]);
+    const sheet = openDetails('my1');
+    expect(sheet.textContent).toContain('[2001:db8::13]:443');
+    expect(sheet.textContent).toContain('VLESS');
+    expect(sheet.textContent).not.toContain('UDP');
   });
 
   it('names the current node as connected even while disconnected, and still connects', async () => {
