@@ -216,5 +216,10 @@ describe('one controller for every home page', () => {
     // The pushed shell goes: the open sheet moves to the page below it.
     detach();
     expect(w.host.showKillSwitchSheet).toHaveBeenCalledTimes(1);
+    // Its one "reconnect" sends one connect.
+    await w.controller.handleAutoReconnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(engineConnects(w.phone, 'wireguard')).toBe(2);
+    expect(w.phone.device.tunnel()).toMatchObject({ engine: 'wireguard', up: true });
   });
 });
