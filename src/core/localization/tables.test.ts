@@ -16,7 +16,7 @@ function placeholders(text: string): string[] {
 
 describe('the seven text tables', () => {
   it('English has the full key list', () => {
-    expect(Object.keys(en)).toHaveLength(435);
+    expect(Object.keys(en)).toHaveLength(439);
   });
 
   describe.each(Object.entries(tables))('%s', (_code, table) => {
