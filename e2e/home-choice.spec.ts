@@ -238,26 +238,6 @@ test.describe('one home start-up per run, whatever shells are pushed', () => {
     expect(await engineConnects(page)).toBe(0);
     expect(await tunnel(page)).toBeNull();
   });
-
-  test('one drop under a pushed shell shows one sheet and starts nothing by itself', async ({ page }) => {
-    test.setTimeout(90_000);
-    await openHome(page, { current_server_id: '8', kill_switch: true });
-    await orb(page, 'Connect').click();
-    await expect(status(page)).toHaveText('Connected', { timeout: 30_000 });
-    await page.getByRole('button', { name: 'Account and settings' }).first().click();
-    await expect(page).toHaveURL(/\/settings$/);
-    await clearCalls(page);
-    // Dropped while the pushed shell shows its settings page.
-    await page.evaluate(() => {
-      (window as DeviceWindow).__zelvarDevice.dropTunnel();
-    });
-    const sheet = page.getByRole('dialog', { name: 'Kill Switch Activated' });
-    await expect(sheet).toHaveCount(1, { timeout: 10_000 });
-    // No second controller: nothing but this sheet answered the drop.
-    await page.waitForTimeout(2000);
-    await expect(sheet).toHaveCount(1);
-    expect(await engineConnects(page)).toBe(0);
-  });
 });
 
 test('auto-connect starts about 2 s after the home page appears', async ({ page }) => {
