@@ -41,6 +41,7 @@ const languageNeutral = [
   'connection',
   'connection-faults',
   'home',
+  'home-choice',
   'map',
   'meridian-gallery',
   'support-about',

@@ -76,7 +76,8 @@ for (const look of looks) {
     await nodes.getByRole('button', { name: t.details, exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Tokyo 02' });
     await expect(sheet.getByRole('button', { name: t.connect })).toBeVisible();
-    await expect(sheet).toContainText('UDP');
+    // Tokyo 02 is a WireGuard node: its own protocol, not the transport.
+    await expect(sheet).toContainText('WireGuard');
     await sheet.getByRole('button', { name: t.close }).click();
     await expect(sheet).toBeHidden();
   });

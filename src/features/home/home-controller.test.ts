@@ -16,6 +16,7 @@ import { captureLog } from '../../platform/log/log.ts';
 import { prefs } from '../../platform/prefs/preference-store.ts';
 import { ProviderContainer } from '../../platform/state/index.ts';
 import { serverOf } from '../../shared/meridian/ledger/testing/node-fixtures.ts';
+import { connectAttemptProvider } from './connect-attempt.ts';
 import { HomeController } from './home-controller.ts';
 import type { HomeControllerHost } from './home-controller.ts';
 
@@ -59,7 +60,6 @@ function rig(options: { servers?: VpnServer[]; connectResults?: boolean[]; ipHan
     showSnackBar: vi.fn(),
     openRoute: vi.fn(),
     showKillSwitchSheet: vi.fn(),
-    changed: vi.fn(),
   };
   const controller = new HomeController(container, host);
   controller.start();
@@ -99,12 +99,15 @@ describe('the connect control', () => {
     expect(await prefs().getString('current_server_id')).toBe('jp');
   });
 
-  it('connects the selected node, and clears it when the attempt fails', async () => {
+  it('connects the selected node, and keeps it for the note and Retry when the attempt fails', async () => {
     const r = rig({ connectResults: [false] });
     await r.container.read(currentServerProvider.notifier).setServer(paris);
     await r.controller.toggleConnection();
+    await vi.advanceTimersByTimeAsync(0);
     expect(r.connect).toHaveBeenCalledWith(paris);
-    expect(r.container.read(currentServerProvider)).toBeNull();
+    expect(r.container.read(currentServerProvider)).toBe(paris);
+    await r.setState(VpnState.error);
+    expect(r.container.read(currentServerProvider)).toBe(paris);
   });
 
   it('tells the user when every node is full and opens the node page', async () => {
@@ -115,19 +118,22 @@ describe('the connect control', () => {
     expect(r.host.openRoute).toHaveBeenCalledWith('/servers');
   });
 
-  it.each([VpnState.connected, VpnState.connecting, VpnState.reconnecting, VpnState.waitConnection])(
-    'disconnects from %s and forgets the node',
-    async (state) => {
-      const r = rig();
-      await r.container.read(currentServerProvider.notifier).setServer(tokyo);
-      await r.setState(state);
-      await r.controller.toggleConnection();
-      expect(r.disconnect).toHaveBeenCalledTimes(1);
-      expect(r.connect).not.toHaveBeenCalled();
-      expect(r.container.read(currentServerProvider)).toBeNull();
-      expect(r.controller.userRequestedDisconnect).toBe(true);
-    },
-  );
+  it.each([
+    [VpnState.connected, null],
+    [VpnState.reconnecting, null],
+    [VpnState.connecting, 'jp'],
+    [VpnState.waitConnection, 'jp'],
+    [VpnState.authenticating, 'jp'],
+  ])('a tap in %s disconnects; a cancelled connect keeps the node (%s)', async (state, kept) => {
+    const r = rig();
+    await r.container.read(currentServerProvider.notifier).setServer(tokyo);
+    await r.setState(state);
+    await r.controller.toggleConnection();
+    expect(r.disconnect).toHaveBeenCalledTimes(1);
+    expect(r.connect).not.toHaveBeenCalled();
+    expect(r.container.read(currentServerProvider)?.id ?? null).toBe(kept);
+    expect(r.controller.userRequestedDisconnect).toBe(true);
+  });
 
   it.each([VpnState.error, VpnState.denied])('connects again from %s', async (state) => {
     const r = rig();
@@ -136,14 +142,29 @@ describe('the connect control', () => {
     expect(r.connect).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing while disconnecting, and drops a second tap while the first runs', async () => {
+  it('cancels a running connect at once, without waiting for it, and keeps the chosen node', async () => {
     const r = rig();
+    await r.container.read(currentServerProvider.notifier).setServer(tokyo);
     let finish: (ok: boolean) => void = () => undefined;
     r.connect.mockImplementationOnce(() => new Promise((resolve) => { finish = resolve; }));
-    const first = r.controller.toggleConnection();
-    await vi.advanceTimersByTimeAsync(0);
     await r.controller.toggleConnection();
-    finish(true);
+    // The manager has not even reported "connecting" yet: the running connect is enough.
+    await r.controller.toggleConnection();
+    expect(r.disconnect).toHaveBeenCalledTimes(1);
+    finish(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.container.read(currentServerProvider)).toBe(tokyo);
+
+    // The next tap connects the same node, not the smart pick.
+    await r.setState(VpnState.disconnected);
+    await r.controller.toggleConnection();
+    expect(r.connect.mock.calls.map(([server]) => server.id)).toEqual(['jp', 'jp']);
+  });
+
+  it('does nothing while disconnecting, and drops a tap while the last one is still starting', async () => {
+    const r = rig();
+    const first = r.controller.toggleConnection();
+    await r.controller.toggleConnection();
     await first;
     expect(r.connect).toHaveBeenCalledTimes(1);
 
@@ -158,6 +179,7 @@ describe('the connect control', () => {
     r.connect.mockRejectedValueOnce(new TypeError('boom'));
     const log = captureLog();
     await r.controller.toggleConnection();
+    await vi.advanceTimersByTimeAsync(0);
     expect(log.lines).toContain('VPN action failed: TypeError: TypeError: boom');
     expect(r.host.showSnackBar).toHaveBeenCalledWith(expect.objectContaining({ text: 'VPN action failed. Please try again.', tone: 'plain' }));
     expect(r.controller.toggleBusy).toBe(false);
@@ -217,12 +239,14 @@ describe('following the connection state', () => {
     expect(refresh).not.toHaveBeenCalledWith(ipAddressProvider);
   });
 
-  it('clears the node on error', async () => {
+  it('keeps the failed node on error, so the note names it and Retry connects it', async () => {
     const r = rig();
     await r.container.read(currentServerProvider.notifier).setServer(tokyo);
     await r.setState(VpnState.connecting);
     await r.setState(VpnState.error);
-    expect(r.container.read(currentServerProvider)).toBeNull();
+    expect(r.container.read(currentServerProvider)).toBe(tokyo);
+    await r.controller.toggleConnection();
+    expect(r.connect).toHaveBeenCalledWith(tokyo);
   });
 
   it('remembers the place seen while disconnected, never an unknown one', async () => {
@@ -252,16 +276,49 @@ describe('following the connection state', () => {
 
 describe('the kill switch', () => {
   it.each([
-    ['a drop from connected', VpnState.connected, VpnState.disconnected, true],
-    ['a failed attempt', VpnState.connecting, VpnState.error, true],
-    ['an error after disconnecting', VpnState.disconnecting, VpnState.error, false],
-  ])('%s', async (_name, from, to, shown) => {
+    ['a drop from connected', [VpnState.connected, VpnState.disconnected], true],
+    ['an error while reconnecting a tunnel that was up', [VpnState.connected, VpnState.reconnecting, VpnState.error], true],
+    ['a failed first attempt that never came up', [VpnState.connecting, VpnState.error], false],
+    ['a failed attempt after an earlier drop', [VpnState.connected, VpnState.disconnected, VpnState.connecting, VpnState.error], true],
+    ['an error after disconnecting', [VpnState.connected, VpnState.disconnecting, VpnState.error], false],
+  ])('%s', async (_name, states, shown) => {
     const r = rig();
     await r.container.read(killSwitchProvider.notifier).setValue(true);
     await r.container.read(currentServerProvider.notifier).setServer(tokyo);
-    await r.setState(from);
-    await r.setState(to);
+    for (const state of states) await r.setState(state);
+    // The sheet shows once per loss; the later failed attempt is not a second loss.
     expect(r.host.showKillSwitchSheet).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
+  it('shows after a drop of a tunnel the node list brought up, even after a disconnect on home', async () => {
+    const r = rig();
+    await r.container.read(killSwitchProvider.notifier).setValue(true);
+    await r.container.read(currentServerProvider.notifier).setServer(tokyo);
+    await r.setState(VpnState.connected);
+    await r.controller.toggleConnection();
+    await r.setState(VpnState.disconnected);
+    expect(r.host.showKillSwitchSheet).not.toHaveBeenCalled();
+
+    await r.container.read(connectAttemptProvider.notifier).connect(paris);
+    await r.setState(VpnState.connecting);
+    await r.setState(VpnState.connected);
+    await r.setState(VpnState.disconnected);
+    expect(r.host.showKillSwitchSheet).toHaveBeenCalledTimes(1);
+  });
+
+  it('never stacks a second sheet while one is open', async () => {
+    const r = rig();
+    await r.container.read(killSwitchProvider.notifier).setValue(true);
+    await r.container.read(currentServerProvider.notifier).setServer(tokyo);
+    await r.setState(VpnState.connected);
+    await r.setState(VpnState.disconnected);
+    await r.setState(VpnState.connected);
+    await r.setState(VpnState.error);
+    expect(r.host.showKillSwitchSheet).toHaveBeenCalledTimes(1);
+    await r.controller.handleAutoReconnect();
+    await r.setState(VpnState.connected);
+    await r.setState(VpnState.disconnected);
+    expect(r.host.showKillSwitchSheet).toHaveBeenCalledTimes(2);
   });
 
   it("stays away after the user's own disconnect and while the setting is off", async () => {
@@ -278,9 +335,10 @@ describe('the kill switch', () => {
     expect(r.host.showKillSwitchSheet).not.toHaveBeenCalled();
   });
 
-  it('reconnects through the best node once the failed node was cleared, and can turn itself off', async () => {
+  it('reconnects through the best node when none is chosen, and can turn itself off', async () => {
     const r = rig();
-    await r.controller.handleAutoReconnect();
+    void r.controller.handleAutoReconnect();
+    await vi.advanceTimersByTimeAsync(0);
     expect(r.connect.mock.calls[0]?.[0].id).toBe('jp');
     await r.container.read(killSwitchProvider.notifier).setValue(true);
     await r.controller.disableKillSwitch();
@@ -325,7 +383,9 @@ describe('auto-connect', () => {
     async function bestRig(options: Parameters<typeof rig>[0] & { persisted: string }): Promise<Rig> {
       await prefs().setString('current_server_id', options.persisted);
       const r = rig(options);
-      await r.controller.handleAutoReconnect();
+      // Not awaited: a candidate whose engine started waits for its tunnel.
+      void r.controller.handleAutoReconnect();
+      await vi.advanceTimersByTimeAsync(0);
       return r;
     }
 
@@ -334,10 +394,11 @@ describe('auto-connect', () => {
       expect(r.connect.mock.calls.map(([server]) => server.id)).toEqual(['de']);
     });
 
-    it('after the persisted node fails, says so and walks the sorted candidates without it', async () => {
+    it("after the persisted node fails, says so and keeps it: the user's node is not swapped for another", async () => {
       const r = await bestRig({ servers: [tokyo, paris, full], persisted: 'jp', connectResults: [false, true] });
       expect(r.host.showSnackBar).toHaveBeenCalledWith(expect.objectContaining({ text: 'Connection failed', tone: 'red', durationMs: 3000 }));
-      expect(r.connect.mock.calls.map(([server]) => server.id)).toEqual(['jp', 'fr']);
+      expect(r.connect.mock.calls.map(([server]) => server.id)).toEqual(['jp']);
+      expect(r.container.read(currentServerProvider)?.id).toBe('jp');
     });
 
     it('skips a full persisted node', async () => {

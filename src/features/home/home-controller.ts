@@ -4,7 +4,6 @@ import type { AppLocalizations } from '../../core/localization/app-localizations
 import { IpAddressInfo } from '../../core/models/ip-address-info.ts';
 import { currentServerProvider } from '../../core/providers/current-server-provider.ts';
 import { ipAddressProvider, originalLocationProvider } from '../../core/providers/ip-address-provider.ts';
-import { serverLatencyProvider } from '../../core/providers/server-latency-provider.ts';
 import { serversProvider } from '../../core/providers/servers-provider.ts';
 import { autoConnectProvider, killSwitchProvider } from '../../core/providers/setting-toggle-providers.ts';
 import { vpnStateProvider } from '../../core/providers/vpn-providers.ts';
@@ -14,11 +13,13 @@ import { ServerSelection } from '../../core/services/server-selection.ts';
 import { VpnNotificationService } from '../../core/services/vpn-notification-service.ts';
 import { VpnService } from '../../core/services/vpn-service.ts';
 import { VpnState } from '../../core/services/vpn-state.ts';
-import type { ViewAd } from '../../platform/ads/mobile-ads.ts';
 import { debugPrint } from '../../platform/log/log.ts';
 import { prefs } from '../../platform/prefs/preference-store.ts';
 import type { AsyncValue, ProviderContainer } from '../../platform/state/index.ts';
 import type { Unsubscribe } from '../../platform/stream/stream.ts';
+import { measureLatenciesOnce } from '../servers/latency-once.ts';
+import { connectAttemptProvider, shownVpnState } from './connect-attempt.ts';
+import type { ConnectAttemptNotifier } from './connect-attempt.ts';
 
 /** The colours of the page's short messages. */
 export type SnackTone = 'plain' | 'orange' | 'red';
@@ -36,12 +37,11 @@ export interface HomeControllerHost {
   showSnackBar(message: SnackMessage): void;
   openRoute(name: string): void;
   showKillSwitchSheet(): void;
-  /** The ads changed: the page draws again. */
-  changed(): void;
 }
 
 const originalLocationKey = 'original_location_v1';
-const connectingLike: ReadonlySet<VpnState> = new Set([
+/** States in which the connect control stops the tunnel, or the connect building it. */
+const stoppable: ReadonlySet<VpnState> = new Set([
   VpnState.connected,
   VpnState.waitConnection,
   VpnState.connecting,
@@ -62,7 +62,14 @@ const autoConnectDelayMs = 2000;
 const autoConnectTimeoutMs = 10_000;
 const ipAfterConnectMs = 2500;
 const ipAfterDisconnectMs = 1500;
-const bannerRetryMs = 30_000;
+
+/** How one auto-connect candidate ended. */
+type CandidateResult = 'up' | 'failed' | 'superseded';
+
+interface Settler {
+  readonly generation: number;
+  readonly resolve: (result: CandidateResult) => void;
+}
 
 function errorTypeOf(error: unknown): string {
   return error instanceof Error ? error.constructor.name : typeof error;
@@ -72,35 +79,78 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+const shared = new WeakMap<ProviderContainer, HomeController>();
+
 /**
- * The home page's state and operations: the connect control, the exit switch, the reactions to
+ * The home screen's state and operations: the connect control, the exit switch, the reactions to
  * every connection state, the start-up auto-connect with its fall-back nodes, the kill-switch
- * check, the original location and the page's ads.
+ * check and the original location. One runs per run of the app, whatever shells are pushed:
+ * every home page attaches to it, and messages and sheets go to the newest page.
  */
 export class HomeController {
-  bannerAd: ViewAd | null = null;
-  nativeAd: ViewAd | null = null;
-  bannerLoaded = false;
-  nativeLoaded = false;
   interstitialShown = false;
   toggleBusy = false;
   userRequestedDisconnect = false;
   autoConnectCandidates: VpnServer[] = [];
   autoConnectFallbackActive = false;
+  /** The kill-switch sheet is on screen; a second one never is. */
+  killSwitchSheetOpen = false;
   private _autoConnectTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _subscriptions: Unsubscribe[] = [];
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _hosts: HomeControllerHost[] = [];
+  private _sheetHost: HomeControllerHost | null = null;
+  private _settlers: Settler[] = [];
+  /** Which auto-connect walk is the live one; an older walk stops at its next step. */
+  private _walk = 0;
+  /** A tunnel came up since the user's last connect or disconnect, and has not gone down. */
+  private _tunnelUp = false;
+  private _started = false;
   private _disposed = false;
 
   constructor(
     private readonly _container: ProviderContainer,
-    private readonly _host: HomeControllerHost,
-  ) {}
+    host?: HomeControllerHost,
+  ) {
+    if (host !== undefined) this._hosts.push(host);
+  }
 
-  /** The page's start-up steps, each started without waiting for the one before. */
+  /** The app's one controller for this container. */
+  static of(container: ProviderContainer): HomeController {
+    let controller = shared.get(container);
+    if (controller === undefined) {
+      controller = new HomeController(container);
+      shared.set(container, controller);
+    }
+    return controller;
+  }
+
+  /**
+   * A home page shows this controller; the first one ever starts it. The page's messages and
+   * sheets now go to it, until it detaches.
+   */
+  attach(host: HomeControllerHost): () => void {
+    this._hosts.push(host);
+    if (!this._started) this.start();
+    return () => {
+      const index = this._hosts.lastIndexOf(host);
+      if (index >= 0) this._hosts.splice(index, 1);
+      // The sheet moves to the page that is now on top.
+      if (this._sheetHost === host) {
+        this._sheetHost = null;
+        if (this.killSwitchSheetOpen) {
+          this.killSwitchSheetOpen = false;
+          this._showKillSwitchSheet();
+        }
+      }
+    };
+  }
+
+  /** The start-up steps, each started without waiting for the one before; runs once. */
   start(): void {
+    if (this._started) return;
+    this._started = true;
     this._disposed = false;
-    this._initializeAds();
     void this._initializeVpnNotifications();
     void this._handleAutoConnect();
     void this._restoreServerSelection();
@@ -108,7 +158,7 @@ export class HomeController {
     this._subscriptions.push(
       VpnService.instance.relayNoticeStream.listen(() => {
         if (!this._mounted()) return;
-        this._host.showSnackBar({ text: this._host.texts().translate('relay_switch_notice'), tone: 'orange', durationMs: 3000 });
+        this._host?.showSnackBar({ text: this._texts().translate('relay_switch_notice'), tone: 'orange', durationMs: 3000 });
       }),
       this._container.listen(vpnStateProvider, (next, previous) => {
         this._onVpnStateChanged(next, previous);
@@ -118,7 +168,13 @@ export class HomeController {
       }),
       this._container.listen(serversProvider, (next, previous) => {
         if (next.isLoading || next.hasError || next.value === undefined || next.value === previous.value) return;
-        void this._container.read(serverLatencyProvider.notifier).measureLatencies(next.value);
+        measureLatenciesOnce(this._container, next.value);
+      }),
+      this._container.listen(connectAttemptProvider, (next, previous) => {
+        if (next.generation === previous.generation) return;
+        // The user connected or disconnected: what the tunnel did before is no longer a loss.
+        this._tunnelUp = false;
+        this._settle((settler) => settler.generation !== next.generation, 'superseded');
       }),
     );
     // The manager hands its state over at once; the listener above hears only later changes.
@@ -128,14 +184,13 @@ export class HomeController {
 
   dispose(): void {
     this._disposed = true;
+    this._started = false;
     this._cancelAutoConnectTimer();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
-    this.bannerAd?.dispose();
-    this.nativeAd?.dispose();
-    this.bannerAd = null;
-    this.nativeAd = null;
+    this._settle(() => true, 'superseded');
+    if (shared.get(this._container) === this) shared.delete(this._container);
   }
 
   /** The connection state, disconnected while none has arrived. */
@@ -143,8 +198,32 @@ export class HomeController {
     return this._container.read(vpnStateProvider).value ?? VpnState.disconnected;
   }
 
+  /** The state as the screens show it: a manager's retry reads as connecting. */
+  get shownState(): VpnState {
+    return shownVpnState(this.state, this._container.read(connectAttemptProvider));
+  }
+
+  private get _attempts(): ConnectAttemptNotifier {
+    return this._container.read(connectAttemptProvider.notifier);
+  }
+
   private get _current(): VpnServer | null {
     return this._container.read(currentServerProvider);
+  }
+
+  /** The newest attached page that is still mounted. */
+  private get _host(): HomeControllerHost | undefined {
+    for (let i = this._hosts.length - 1; i >= 0; i -= 1) {
+      const host = this._hosts[i];
+      if (host?.isMounted() === true) return host;
+    }
+    return undefined;
+  }
+
+  private _texts(): AppLocalizations {
+    const host = this._host;
+    if (host === undefined) throw new Error('no home page is shown');
+    return host.texts();
   }
 
   private _setServer(server: VpnServer | null): Promise<void> {
@@ -152,7 +231,7 @@ export class HomeController {
   }
 
   private _mounted(): boolean {
-    return !this._disposed && this._host.isMounted();
+    return !this._disposed && this._host !== undefined;
   }
 
   private _after(ms: number, run: () => void): void {
@@ -165,7 +244,10 @@ export class HomeController {
 
   // ---- the connect control ---------------------------------------------------------------------
 
-  /** Connects or disconnects by the state; taps while an action runs are dropped. */
+  /**
+   * Connects or disconnects by the state. Taps while the action starts are dropped; a tap while
+   * the connect runs cancels it.
+   */
   async toggleConnection(): Promise<void> {
     if (this.toggleBusy) return;
     this.toggleBusy = true;
@@ -174,7 +256,7 @@ export class HomeController {
     } catch (error) {
       debugPrint(`VPN action failed: ${errorTypeOf(error)}: ${String(error)}`);
       if (this._mounted()) {
-        this._host.showSnackBar({ text: this._host.texts().translate('vpn_action_failed'), tone: 'plain', durationMs: 4000 });
+        this._host?.showSnackBar({ text: this._texts().translate('vpn_action_failed'), tone: 'plain', durationMs: 4000 });
       }
     } finally {
       this.toggleBusy = false;
@@ -182,19 +264,23 @@ export class HomeController {
   }
 
   private async _doToggleConnection(): Promise<void> {
-    const state = this.state;
+    const state = this.shownState;
     if (state === VpnState.disconnecting) return;
-    if (connectingLike.has(state)) {
+    if (stoppable.has(state)) {
       this.userRequestedDisconnect = true;
-      await VpnService.instance.disconnect();
-      if (this._mounted()) await this._setServer(null);
+      this._endFallback();
+      // A cancelled connect keeps the chosen node; a tunnel that was up forgets it.
+      const wasUp = this.state === VpnState.connected || this.state === VpnState.reconnecting;
+      await this._attempts.disconnect();
+      if (wasUp && this._mounted()) await this._setServer(null);
       return;
     }
     this.userRequestedDisconnect = false;
+    this._endFallback();
     const current = this._current;
     if (current !== null) {
       if (!this._mounted()) return;
-      if (!(await VpnService.instance.connectToServer(current))) await this._setServer(null);
+      this._connect(current);
       return;
     }
     const servers = await this._container.read(serversProvider.future);
@@ -202,19 +288,30 @@ export class HomeController {
     const best = ServerSelection.sortByScore(open)[0];
     if (best !== undefined) {
       await this._setServer(best);
-      if (!(await VpnService.instance.connectToServer(best))) await this._setServer(null);
+      this._connect(best);
       return;
     }
     if (this._mounted()) {
-      this._host.showSnackBar({ text: this._host.texts().translate('all_servers_full'), tone: 'orange', durationMs: 4000 });
+      this._host?.showSnackBar({ text: this._texts().translate('all_servers_full'), tone: 'orange', durationMs: 4000 });
     }
-    this._host.openRoute('/servers');
+    this._host?.openRoute('/servers');
+  }
+
+  /** Starts a connect the user asked for; a failure keeps the node for the note and for Retry. */
+  private _connect(server: VpnServer): void {
+    this._attempts.connect(server).catch((error: unknown) => {
+      debugPrint(`VPN action failed: ${errorTypeOf(error)}: ${String(error)}`);
+      if (this._mounted()) {
+        this._host?.showSnackBar({ text: this._texts().translate('vpn_action_failed'), tone: 'plain', durationMs: 4000 });
+      }
+    });
   }
 
   /** Makes a node the exit; a running tunnel moves to it, otherwise only the selection changes. */
   async selectExit(server: VpnServer): Promise<void> {
+    this._endFallback();
     await this._setServer(server);
-    if (this._mounted() && this.state === VpnState.connected) await VpnService.instance.connectToServer(server);
+    if (this._mounted() && this.state === VpnState.connected) await this._attempts.connect(server);
   }
 
   // ---- the connection-state listener -----------------------------------------------------------
@@ -236,6 +333,7 @@ export class HomeController {
   }
 
   private _react(state: VpnState, previous: VpnState | null): void {
+    this._attempts.observe(state);
     const current = this._current;
     switch (state) {
       case VpnState.disconnected:
@@ -244,9 +342,15 @@ export class HomeController {
         this._after(ipAfterDisconnectMs, () => {
           if (this._mounted() && this.state === VpnState.disconnected) this._container.refresh(ipAddressProvider);
         });
+        this._settle(() => true, 'failed');
         this._handleKillSwitch(previous);
         return;
       case VpnState.connected: {
+        // Whoever brought it up, a new connection ends the fall-back and the user's "off".
+        this.userRequestedDisconnect = false;
+        this._tunnelUp = true;
+        this._endFallback();
+        this._settle(() => true, 'up');
         let node = current;
         if (node === null) {
           node = VpnService.instance.currentServer;
@@ -263,59 +367,79 @@ export class HomeController {
         });
         return;
       }
-      case VpnState.error: {
-        this.interstitialShown = false;
-        void this._setServer(null).catch(() => undefined);
-        const vpn = VpnService.instance;
-        const adaptiveFailed = vpn.isAdaptiveActive && vpn.adaptiveTunnel.lastError !== undefined;
-        if (adaptiveFailed || !this.autoConnectFallbackActive || this.autoConnectCandidates.length === 0) {
-          this.autoConnectFallbackActive = false;
-          this.autoConnectCandidates = [];
-        } else {
-          void this._tryNextAutoConnectServer().catch(() => undefined);
-        }
-        this._handleKillSwitch(previous);
-        return;
-      }
+      case VpnState.error:
       case VpnState.denied:
         this.interstitialShown = false;
+        this._settle(() => true, 'failed');
+        if (state === VpnState.error) this._handleKillSwitch(previous);
         return;
       default:
         return;
     }
   }
 
-  // ---- kill switch -----------------------------------------------------------------------------
-
-  private _handleKillSwitch(previous: VpnState | null): void {
-    if (!this._container.read(killSwitchProvider) || this.userRequestedDisconnect) return;
-    if (previous !== VpnState.connected && previous !== VpnState.connecting) return;
-    if (this._mounted()) this._host.showKillSwitchSheet();
+  /** Hands the result to the auto-connect walks waiting for their candidate's tunnel. */
+  private _settle(which: (settler: Settler) => boolean, result: CandidateResult): void {
+    const settling = this._settlers.filter(which);
+    if (settling.length === 0) return;
+    this._settlers = this._settlers.filter((settler) => !which(settler));
+    for (const settler of settling) settler.resolve(result);
   }
 
-  /** The kill-switch sheet's "disable": the setting goes off and is stored. */
+  // ---- kill switch -----------------------------------------------------------------------------
+
+  /** A tunnel that had come up went down without the user asking: the sheet, once. */
+  private _handleKillSwitch(previous: VpnState | null): void {
+    const lost = this._tunnelUp && previous !== VpnState.disconnecting;
+    this._tunnelUp = false;
+    if (!lost || !this._container.read(killSwitchProvider) || this.userRequestedDisconnect) return;
+    if (this._mounted()) this._showKillSwitchSheet();
+  }
+
+  private _showKillSwitchSheet(): void {
+    if (this.killSwitchSheetOpen) return;
+    const host = this._host;
+    if (host === undefined) return;
+    this.killSwitchSheetOpen = true;
+    this._sheetHost = host;
+    host.showKillSwitchSheet();
+  }
+
+  /** The kill-switch sheet's "disable": the sheet closes, the setting goes off and is stored. */
   disableKillSwitch(): Promise<void> {
+    this._sheetClosed();
     return this._container.read(killSwitchProvider.notifier).setValue(false);
   }
 
-  /** The kill-switch sheet's "reconnect". */
+  /** The kill-switch sheet's "reconnect": the sheet closes and the tunnel is built again. */
   async handleAutoReconnect(): Promise<void> {
+    this._sheetClosed();
+    this.userRequestedDisconnect = false;
+    this._endFallback();
     const current = this._current;
-    if (current !== null) await VpnService.instance.connectToServer(current);
+    if (current !== null) await this._attempts.connect(current);
     else await this._connectToBestServer();
+  }
+
+  private _sheetClosed(): void {
+    this.killSwitchSheetOpen = false;
+    this._sheetHost = null;
   }
 
   // ---- auto-connect ----------------------------------------------------------------------------
 
   private async _handleAutoConnect(): Promise<void> {
     try {
+      const generation = this._attempts.generation;
       await sleep(autoConnectDelayMs);
       if (this._disposed) return;
       await this._container.read(autoConnectProvider.notifier).loaded;
       if (!this._container.read(autoConnectProvider) || this.userRequestedDisconnect) return;
       if (this.state !== VpnState.disconnected) return;
+      // The user connected or disconnected meanwhile: that choice stands.
+      if (this._attempts.generation !== generation) return;
       const current = this._current;
-      if (current !== null) await VpnService.instance.connectToServer(current);
+      if (current !== null) await this._attempts.connect(current);
       else await this._connectToBestServer();
     } catch {
       // The page stays usable; the user can still connect by hand.
@@ -323,23 +447,23 @@ export class HomeController {
   }
 
   private async _connectToBestServer(): Promise<void> {
+    const walk = ++this._walk;
     try {
       const servers = await ApiService.instance.getServers();
-      if (servers.length === 0) return;
+      if (servers.length === 0 || walk !== this._walk) return;
       const persistedId = await this._container.read(currentServerProvider.notifier).getPersistedServerId();
+      if (walk !== this._walk) return;
       if (persistedId !== null) {
         const persisted = servers.find((server) => server.id === persistedId) ?? servers[0];
         if (persisted !== undefined) {
           if (persisted.is_full) {
             debugPrint('🚫 Persisted server is at full capacity - falling through to next available');
           } else {
+            // The user's own node is never swapped for another without the user.
             await this._setServer(persisted);
-            this.autoConnectFallbackActive = true;
-            this.autoConnectCandidates = [];
-            if (await VpnService.instance.connectToServer(persisted)) return;
-            this.autoConnectFallbackActive = false;
-            await this._setServer(null);
-            this._showAutoConnectFailed();
+            const result = await this._tryCandidate(persisted, walk, false);
+            if (result === 'failed' && walk === this._walk) this._showAutoConnectFailed();
+            return;
           }
         }
       }
@@ -350,42 +474,57 @@ export class HomeController {
       if (first === undefined) return;
       this.autoConnectCandidates = rest;
       this.autoConnectFallbackActive = true;
-      this._startAutoConnectTimeout();
-      await this._setServer(first);
-      if (!(await VpnService.instance.connectToServer(first))) {
-        this._endFallback();
-        await this._setServer(null);
-        this._showAutoConnectFailed();
-      }
+      await this._walkCandidates(first, walk);
     } catch {
+      if (walk !== this._walk) return;
       this._endFallback();
-      await this._setServer(null).catch(() => undefined);
       this._showAutoConnectFailed();
     }
   }
 
-  private async _tryNextAutoConnectServer(): Promise<void> {
-    this._cancelAutoConnectTimer();
-    const next = this.autoConnectCandidates.shift();
-    if (next === undefined) {
-      this.autoConnectFallbackActive = false;
-      return;
+  /** Tries the candidates in turn until a tunnel comes up, the list runs out or the user acts. */
+  private async _walkCandidates(first: VpnServer, walk: number): Promise<void> {
+    let next: VpnServer | undefined = first;
+    while (next !== undefined) {
+      const result = await this._tryCandidate(next, walk, true);
+      if (walk !== this._walk || !this.autoConnectFallbackActive) return;
+      // An adaptive tunnel that failed has tried its own routes already: the walk ends there.
+      const vpn = VpnService.instance;
+      if (result !== 'failed' || (vpn.isAdaptiveActive && vpn.adaptiveTunnel.lastError !== undefined)) {
+        this._endFallback();
+        return;
+      }
+      next = this.autoConnectCandidates.shift();
+      if (next !== undefined) debugPrint(`🔄 Auto-connect fallback: trying ${next.name}`);
     }
-    debugPrint(`🔄 Auto-connect fallback: trying ${next.name}`);
-    this._startAutoConnectTimeout();
-    await this._setServer(next);
-    if (!(await VpnService.instance.connectToServer(next))) {
-      this._cancelAutoConnectTimer();
-      await this._tryNextAutoConnectServer();
-    }
+    this._endFallback();
+    this._showAutoConnectFailed();
   }
 
+  /** One candidate: its connect, then, once its engine runs, its tunnel's first outcome. */
+  private async _tryCandidate(server: VpnServer, walk: number, timed: boolean): Promise<CandidateResult> {
+    await this._setServer(server);
+    if (walk !== this._walk) return 'superseded';
+    if (timed) this._startAutoConnectTimeout();
+    const { outcome, generation } = await this._attempts.connect(server);
+    if (outcome !== 'started') return outcome;
+    if (this.state === VpnState.connected) return 'up';
+    return new Promise<CandidateResult>((resolve) => {
+      this._settlers.push({ generation, resolve });
+    });
+  }
+
+  /** Armed just before the candidate's connect, which is the next one to start. */
   private _startAutoConnectTimeout(): void {
     this._cancelAutoConnectTimer();
+    const candidate = this._attempts.generation + 1;
     this._autoConnectTimer = setTimeout(() => {
       this._autoConnectTimer = undefined;
       if (!this._mounted() || !this.autoConnectFallbackActive || !stuckStates.has(this.state)) return;
+      // A connect or disconnect of the user's since then is not the candidate's to stop.
+      if (this._attempts.generation !== candidate) return;
       debugPrint('⏱️ Auto-connect timeout — moving to next server');
+      // Straight to the manager: the candidate fails, the walk goes on.
       void VpnService.instance.disconnect();
     }, autoConnectTimeoutMs);
   }
@@ -403,7 +542,7 @@ export class HomeController {
 
   private _showAutoConnectFailed(): void {
     if (this._mounted()) {
-      this._host.showSnackBar({ text: this._host.texts().translate('connection_failed'), tone: 'red', durationMs: 3000 });
+      this._host?.showSnackBar({ text: this._texts().translate('connection_failed'), tone: 'red', durationMs: 3000 });
     }
   }
 
@@ -459,43 +598,5 @@ export class HomeController {
     } catch {
       // A damaged stored location is ignored; the next look-up replaces it.
     }
-  }
-
-  // ---- ads -------------------------------------------------------------------------------------
-
-  private _initializeAds(): void {
-    this.bannerAd?.dispose();
-    this.nativeAd?.dispose();
-    this.bannerAd = null;
-    this.nativeAd = null;
-    this.bannerLoaded = false;
-    this.nativeLoaded = false;
-    const ads = AdMobService.instance;
-    this.bannerAd = ads.createBannerAd(
-      () => {
-        if (!this._mounted()) return;
-        this.bannerLoaded = true;
-        this._host.changed();
-      },
-      (ad) => {
-        ad.dispose();
-        this._after(bannerRetryMs, () => {
-          if (this._mounted()) this._initializeAds();
-        });
-      },
-    );
-    if (this.bannerAd !== null) void this.bannerAd.load().catch(() => undefined);
-    this.nativeAd = ads.createNativeAd(
-      () => {
-        if (!this._mounted()) return;
-        this.nativeLoaded = true;
-        this._host.changed();
-      },
-      (ad) => {
-        ad.dispose();
-      },
-    );
-    if (this.nativeAd !== null) void this.nativeAd.load().catch(() => undefined);
-    ads.ensureInterstitialAdReady();
   }
 }

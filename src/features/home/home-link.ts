@@ -9,6 +9,7 @@ import { kCountryAnchorIso } from '../../shared/meridian/map/data/country-anchor
 import { GeoPoint } from '../../shared/meridian/map/geo-point.ts';
 import { LinkState } from '../../shared/meridian/map/link-state.ts';
 import { linkStateOf } from '../../shared/meridian/map/vpn-link-state.ts';
+import type { FailureCause } from './connect-attempt.ts';
 
 export { linkStateOf };
 
@@ -25,6 +26,8 @@ export interface MeridianLink {
   readonly elapsed: string;
   readonly onToggle: () => void;
   readonly onRetry: () => void;
+  /** What made the last attempt fail; none reads as a time-out. */
+  readonly cause?: FailureCause | null;
 }
 
 /** The six texts of the connect control for one link state. */
@@ -50,8 +53,20 @@ export function connectProgressOf(t: number): number {
   return 0.9 * easeOutCubic(Math.min(1, Math.max(0, t)));
 }
 
+/** The failure's hint and note body, by what failed. */
+export function failureKeysOf(cause: FailureCause | null | undefined): { readonly hint: string; readonly body: string } {
+  switch (cause) {
+    case 'permission':
+      return { hint: 'm_hint_failed_permission', body: 'm_failed_body_permission' };
+    case 'engine':
+      return { hint: 'm_hint_failed_engine', body: 'm_failed_body_engine' };
+    default:
+      return { hint: 'm_hint_failed', body: 'm_failed_body' };
+  }
+}
+
 /** The texts of the connect control; "%s" is the exit's name. */
-export function copyOf(state: LinkState, link: Pick<MeridianLink, 'name' | 'node'>, t: Texts): HomeCopy {
+export function copyOf(state: LinkState, link: Pick<MeridianLink, 'name' | 'node' | 'cause'>, t: Texts): HomeCopy {
   const named = (key: string): string => t.translate(key).replaceAll('%s', link.name);
   const latency = msLabel(link.node.latencyMs);
   const make = (status: string, tag: string, sub: string, action: string, hint: string): HomeCopy => ({
@@ -72,7 +87,7 @@ export function copyOf(state: LinkState, link: Pick<MeridianLink, 'name' | 'node
     case LinkState.disconnecting:
       return make('disconnecting', 'm_tag_closing', 'm_sub_disconnecting', 'm_action_disconnecting', t.translate('m_hint_disconnecting'));
     case LinkState.failed:
-      return make('connection_failed', 'm_tag_failed', 'm_sub_failed', 'retry', t.translate('m_hint_failed'));
+      return make('connection_failed', 'm_tag_failed', 'm_sub_failed', 'retry', t.translate(failureKeysOf(link.cause).hint));
   }
 }
 

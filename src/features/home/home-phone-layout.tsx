@@ -19,7 +19,7 @@ import { GlassPanel } from '../../shared/meridian/ui/glass-panel.tsx';
 import type { MIcon } from '../../shared/meridian/ui/icon-paths.ts';
 import { MIconView } from '../../shared/meridian/ui/icons.tsx';
 import { MetricTile } from '../../shared/meridian/ui/metric-tile.tsx';
-import { avatarText, copyOf, countryDotName, meridianCities, pinLabel } from './home-link.ts';
+import { avatarText, copyOf, countryDotName, failureKeysOf, meridianCities, pinLabel } from './home-link.ts';
 import type { MeridianLink } from './home-link.ts';
 import { useEqualList } from './use-equal-list.ts';
 
@@ -440,7 +440,7 @@ function FailureNote({ link, tokens, texts, onOpenNodes }: PhoneLayoutProps): Re
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...MeridianType.label(tokens.text), fontWeight: 600 }}>{texts.translate('m_failed_title').replaceAll('%s', link.name)}</div>
         <div style={{ height: 2 }} />
-        <div style={MeridianType.micro(tokens.textDim)}>{texts.translate('m_failed_body')}</div>
+        <div style={MeridianType.micro(tokens.textDim)}>{texts.translate(failureKeysOf(link.cause).body)}</div>
         <div style={{ height: 7 }} />
         <div style={{ display: 'flex', gap: 6 }}>
           <TinyAction label={texts.translate('retry')} onTap={link.onRetry} tokens={tokens} filled />

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { VpnServer } from '../../core/api/vpn-server.ts';
 import { currentL10n, useL10n } from '../../core/localization/use-l10n.ts';
@@ -16,6 +16,7 @@ import { AdView } from '../../shared/widgets/ad-view.tsx';
 import type { HeaderActions } from '../../shared/widgets/header-actions.ts';
 import { useMounted } from '../../shared/widgets/use-mounted.ts';
 import { ConnectionStatsSection } from './connection-stats.tsx';
+import { HomeAds } from './home-ads.ts';
 import { HomeController } from './home-controller.ts';
 import type { SnackMessage } from './home-controller.ts';
 import { HomeIcon } from './home-icons.tsx';
@@ -34,22 +35,31 @@ export function HomeScreen({ headerActions }: { readonly headerActions: HeaderAc
   const [killSheet, setKillSheet] = useState(false);
   const [details, setDetails] = useState<VpnServer | null>(null);
 
-  const [controller] = useState(
+  // One controller for the app's run: a pushed shell's home page attaches to the same one.
+  const controller = HomeController.of(container);
+  const [ads] = useState(() => new HomeAds(mounted, redraw));
+
+  const navigatorRef = useRef(navigator);
+  useEffect(() => {
+    navigatorRef.current = navigator;
+  }, [navigator]);
+  // Attached once per page: the newest page is the one that shows the messages.
+  useEffect(
     () =>
-      new HomeController(container, {
+      controller.attach({
         isMounted: mounted,
         texts: () => currentL10n(container),
         showSnackBar: (message) => { setSnack((previous) => ({ ...message, serial: (previous?.serial ?? 0) + 1 })); },
-        openRoute: (name) => { navigator.pushNamed(name); },
+        openRoute: (name) => { navigatorRef.current.pushNamed(name); },
         showKillSwitchSheet: () => { setKillSheet(true); },
-        changed: redraw,
       }),
+    [container, controller, mounted],
   );
 
   useEffect(() => {
-    controller.start();
-    return () => { controller.dispose(); };
-  }, [controller]);
+    ads.start();
+    return () => { ads.dispose(); };
+  }, [ads]);
 
   useEffect(() => {
     if (snack === null) return undefined;
@@ -84,8 +94,8 @@ export function HomeScreen({ headerActions }: { readonly headerActions: HeaderAc
     );
   }
 
-  const banner = controller.bannerLoaded ? controller.bannerAd : null;
-  const native = controller.nativeLoaded ? controller.nativeAd : null;
+  const banner = ads.bannerLoaded ? ads.bannerAd : null;
+  const native = ads.nativeLoaded ? ads.nativeAd : null;
   return (
     <div style={{ position: 'relative', flex: 1, display: 'flex', minHeight: 0 }}>
       <MeridianHomeSurface

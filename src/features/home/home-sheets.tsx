@@ -11,6 +11,7 @@ import { countryEmoji } from '../../shared/meridian/ui/country-emoji.ts';
 import { FlagIcon } from '../../shared/meridian/ui/flag-icon.tsx';
 import { AdView } from '../../shared/widgets/ad-view.tsx';
 import { useModalFocus } from '../../shared/widgets/use-modal-focus.ts';
+import { nodeAddressText, nodeProtocolText } from '../servers/node-labels.ts';
 import { useIsDark } from './connection-stats.tsx';
 import type { SnackMessage } from './home-controller.ts';
 import { HomeIcon } from './home-icons.tsx';
@@ -135,8 +136,8 @@ export function ServerDetailsSheet({ server, connectedHere, nativeAd, onClose }:
         </button>
       </div>
       <div style={{ ...border, padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <DetailRow label={l10n.translate('server_ip')} value={relayed ? l10n.translate('relay_route_badge') : `${server.ip}:${String(server.port)}`} icon="computer" />
-        <DetailRow label={l10n.translate('protocol')} value={server.protocol.toUpperCase()} icon="security" />
+        <DetailRow label={l10n.translate('server_ip')} value={relayed ? l10n.translate('relay_route_badge') : nodeAddressText(server)} icon="computer" />
+        <DetailRow label={l10n.translate('protocol')} value={nodeProtocolText(server)} icon="security" />
         <DetailRow label={l10n.translate('ping')} value={latency} icon="speed" />
         <DetailRow label={l10n.translate('load')} value={loadText(server.load)} icon="analytics" />
         <DetailRow label={l10n.translate('connected_users')} value={`${String(server.connected_devices)}/${String(server.capacity)}`} icon="people" />

@@ -18,6 +18,7 @@ import { meridianNodeName } from '../../shared/meridian/ledger/meridian-place-na
 import type { MapNode } from '../../shared/meridian/map/map-node.ts';
 import { LinkState } from '../../shared/meridian/map/link-state.ts';
 import { useMounted } from '../../shared/widgets/use-mounted.ts';
+import { connectAttemptProvider, shownVpnState } from './connect-attempt.ts';
 import { connectProgressMs, connectProgressOf, linkStateOf, pinLabel, selfPointOf } from './home-link.ts';
 import type { MeridianLink } from './home-link.ts';
 import { DesktopLayout } from './home-desktop-layout.tsx';
@@ -81,6 +82,7 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
   const selected = useProvider(currentServerProvider);
   const status = useProvider(vpnStatusProvider).value ?? null;
   const location = useProvider(originalLocationProvider);
+  const attempt = useProvider(connectAttemptProvider);
   const [toast, setToast] = useState<string | null>(null);
   const toastRef = useRef<string | null>(null);
   const [progress] = useState(() => new ConnectProgress());
@@ -135,7 +137,8 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
     if (hasNodes) focusRef.current?.focus({ preventScroll: true });
   }, [hasNodes]);
 
-  const state = linkStateOf(vpnState);
+  // A retry of the manager's reads as connecting.
+  const state = linkStateOf(shownVpnState(vpnState, attempt));
   const value = progress.sync(state);
   const exit = nodes.find((node) => selected !== null && node.server.id === selected.id) ?? autoNodeOf(nodes) ?? nodes[0];
   if (exit === undefined) return <NoNodes tokens={tokens} texts={l10n} />;
@@ -148,6 +151,7 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
     elapsed: (state === LinkState.connected || state === LinkState.disconnecting) && status?.duration !== undefined ? status.duration : '--:--',
     onToggle,
     onRetry: onToggle,
+    cause: attempt.cause,
   };
   const origin = selfPointOf(location, l10n, languageCode);
 

@@ -6,6 +6,7 @@ import { useL10n } from '../../core/localization/use-l10n.ts';
 import { themeBrightnessProvider } from '../../core/providers/platform-brightness-provider.ts';
 import { useProvider } from '../../platform/state/index.ts';
 import { FlagIcon } from '../../shared/meridian/ui/flag-icon.tsx';
+import { nodeAddressText, nodeProtocolText } from './node-labels.ts';
 import { SheetIcon, type SheetIconName } from './sheet-icons.tsx';
 import { useModalFocus } from '../../shared/widgets/use-modal-focus.ts';
 import { fill } from './surface/nodes-view.ts';
@@ -123,9 +124,9 @@ export function ServerDetailsSheet({ details, onClose, onConnect }: ServerDetail
           <StatChip icon="people" text={fill(l10n.translate('users_count'), '%s', String(server.connected_devices))} dark={dark} />
         </div>
         <div style={{ marginTop: 16, padding: 14, borderRadius: 14, border: `1px solid ${dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.08)'}` }}>
-          <InfoRow icon="computer" label={l10n.translate('ip_address')} value={`${server.ip}:${String(server.port)}`} dark={dark} />
+          <InfoRow icon="computer" label={l10n.translate('ip_address')} value={nodeAddressText(server)} dark={dark} />
           <div style={{ height: 1, margin: '8px 0', background: dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.08)' }} />
-          <InfoRow icon="security" label={l10n.translate('protocol')} value={server.protocol.toUpperCase()} dark={dark} />
+          <InfoRow icon="security" label={l10n.translate('protocol')} value={nodeProtocolText(server)} dark={dark} />
         </div>
         <button
           type="button"

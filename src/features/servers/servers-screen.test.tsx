@@ -87,12 +87,12 @@ describe('connecting to a node', () => {
     expect(snack().textContent).toContain('Tokyo 9 is at full capacity (50/50 users). Please select another node.');
   });
 
-  it('sets the node as current, then clears it when the connect did not come up, offering to try again', async () => {
+  it('sets the node as current and keeps it when the connect did not come up, offering to try again', async () => {
     connect.mockResolvedValue(false);
     await open();
     await switchTo('de1');
     expect(connect).toHaveBeenCalledWith(unnamed);
-    expect(currentId()).toBeUndefined();
+    expect(currentId()).toBe('de1');
     const alert = snack();
     expect(alert.textContent).toContain('Failed to connect to Berlin. Please try again.');
 
@@ -103,11 +103,11 @@ describe('connecting to a node', () => {
     expect(currentId()).toBe('de1');
   });
 
-  it('clears the current node when the attempt throws and explains the failure', async () => {
+  it('keeps the current node when the attempt throws and explains the failure', async () => {
     connect.mockRejectedValue(new Error('Exception: boom'));
     await open();
     await switchTo('jp1');
-    expect(currentId()).toBeUndefined();
+    expect(currentId()).toBe('jp1');
     const alert = snack();
     expect(alert.textContent).toContain('Failed to connect: boom');
     expect(within(alert).getByRole('button', { name: 'Try Again' })).toBeTruthy();
@@ -138,6 +138,23 @@ describe('connecting to a node', () => {
     }
   });
 
+  it('a connect overtaken by a newer switch changes nothing and says nothing', async () => {
+    const pending: ((ok: boolean) => void)[] = [];
+    connect.mockImplementation(() => new Promise<boolean>((resolve) => { pending.push(resolve); }));
+    await open();
+    await switchTo('jp1');
+    await switchTo('de1');
+    // The manager answers the overtaken connect false, as it does for a superseded one.
+    await act(async () => {
+      pending[0]?.(false);
+      pending[1]?.(true);
+      await Promise.resolve();
+    });
+    await settle();
+    expect(currentId()).toBe('de1');
+    expect(document.querySelector('[data-part="snack-bar"]')?.textContent ?? '').not.toContain('Failed to connect');
+  });
+
   it('announces the connect while it runs', async () => {
     connect.mockReturnValue(new Promise<boolean>(() => undefined));
     await open();
@@ -155,11 +172,20 @@ describe('the details sheet', () => {
     expect(sheet.textContent).toContain('99% load');
     expect(sheet.textContent).toContain('12 users');
     expect(sheet.textContent).toContain('192.0.2.7:1194');
-    expect(sheet.textContent).toContain('UDP');
+    expect(sheet.textContent).toContain('WireGuard');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Connect to Node' }));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(connect).toHaveBeenCalledWith(osaka);
+  });
+
+  it('shows an IPv6 node with its port apart, and a VLESS node by its own protocol', async () => {
+    const kl = serverOf({ id: 'my1', name: 'Kuala Lumpur 1', country_code: 'MY', ip: '2001:db8::13', port: 443, protocol: 'udp', vpn_protocol_type: 'vless' });
+    await open([kl]);
+    const sheet = openDetails('my1');
+    expect(sheet.textContent).toContain('[2001:db8::13]:443');
+    expect(sheet.textContent).toContain('VLESS');
+    expect(sheet.textContent).not.toContain('UDP');
   });
 
   it('names the current node as connected even while disconnected, and still connects', async () => {

@@ -7,7 +7,6 @@ import { currentServerProvider } from '../../core/providers/current-server-provi
 import { favoriteServersProvider } from '../../core/providers/favorite-servers-provider.ts';
 import { serverLatencyProvider } from '../../core/providers/server-latency-provider.ts';
 import { serversProvider } from '../../core/providers/servers-provider.ts';
-import { vpnServiceProvider } from '../../core/providers/vpn-providers.ts';
 import { AdMobService } from '../../core/services/admob-service.ts';
 import type { ViewAd } from '../../platform/ads/mobile-ads.ts';
 import { clipboard } from '../../platform/device/clipboard.ts';
@@ -19,7 +18,9 @@ import { useMeridianTokens } from '../../shared/meridian/core/meridian-scope.tsx
 import { AdView } from '../../shared/widgets/ad-view.tsx';
 import type { HeaderActions } from '../../shared/widgets/header-actions.ts';
 import { useMounted } from '../../shared/widgets/use-mounted.ts';
+import { connectAttemptProvider } from '../home/connect-attempt.ts';
 import { connectErrorMessage, failedToConnectMessage, fullCapacityMessage } from './connect-messages.ts';
+import { measureLatenciesOnce } from './latency-once.ts';
 import { serverLoadReportOf } from './load-report.ts';
 import { loadAdErrorText, NativeAdCard } from './native-ad-card.tsx';
 import { detailsLatencyText, ServerDetailsSheet, type ServerDetails } from './server-details-sheet.tsx';
@@ -72,7 +73,7 @@ export function ServersScreen({ headerActions }: { readonly headerActions: Heade
     () =>
       container.listen(serversProvider, (next) => {
         if (next.isLoading || next.hasError || !next.hasValue) return;
-        void container.read(serverLatencyProvider.notifier).measureLatencies(next.requireValue);
+        measureLatenciesOnce(container, next.requireValue);
       }),
     [container],
   );
@@ -94,20 +95,16 @@ export function ServersScreen({ headerActions }: { readonly headerActions: Heade
         void connectToServer(server);
       },
     };
+    // A failed node stays chosen, for the home note and for "try again"; a connect that a newer
+    // one (or a disconnect) overtook says nothing at all.
     try {
       if (mounted()) await setServer(server);
       if (mounted()) showSnack({ text: l10n.translate('connecting_to_server').split('%s').join(server.name), color: SnackColor.blue, durationMs: 2000 });
-      const connected = await container.read(vpnServiceProvider).connectToServer(server);
-      if (connected) return;
-      if (mounted()) await setServer(null);
+      const { outcome } = await container.read(connectAttemptProvider.notifier).connect(server);
+      if (outcome !== 'failed') return;
       if (mounted()) showSnack({ text: failedToConnectMessage(server, l10n), color: SnackColor.orange, action: tryAgain });
     } catch (error) {
       debugPrint(`❌ Connect to ${server.name} failed: ${errorText(error)}`);
-      try {
-        if (mounted()) await setServer(null);
-      } catch (clearError) {
-        debugPrint(`⚠️ Could not clear the selected node: ${errorText(clearError)}`);
-      }
       if (mounted()) showSnack({ text: connectErrorMessage(error, l10n), color: SnackColor.red, durationMs: 5000, action: tryAgain });
     }
   }

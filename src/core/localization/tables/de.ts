@@ -449,4 +449,9 @@ export const de: Readonly<Record<string, string>> = {
   m_fav_semantics_one: "Nur Favoriten, %n Knoten",
   // connection manager
   ip_blocked_by_kill_switch: "IP-Abfrage blockiert: Der Kill Switch hält den Datenverkehr an, bis das VPN wieder verbunden ist",
+  // home: why a connect failed
+  m_hint_failed_permission: "VPN-Berechtigung verweigert · nicht verbunden",
+  m_failed_body_permission: "Die VPN-Berechtigung wurde verweigert. Erlaube die VPN-Verbindung, wenn das System fragt, und versuche es erneut.",
+  m_hint_failed_engine: "VPN-Engine fehlgeschlagen · nicht verbunden",
+  m_failed_body_engine: "Die VPN-Engine konnte den Tunnel nicht aufbauen. Versuche es erneut oder wähle einen anderen Knoten.",
 };

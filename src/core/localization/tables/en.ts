@@ -449,4 +449,9 @@ export const en: Readonly<Record<string, string>> = {
   m_fav_semantics_one: "Favorites only, %n node",
   // connection manager
   ip_blocked_by_kill_switch: "IP look-up blocked: the kill switch holds traffic until the VPN is back",
+  // home: why a connect failed
+  m_hint_failed_permission: "VPN permission refused · not connected",
+  m_failed_body_permission: "The VPN permission was refused. Allow the VPN connection when the system asks, then retry.",
+  m_hint_failed_engine: "The VPN engine failed · not connected",
+  m_failed_body_engine: "The VPN engine could not build the tunnel. Retry, or pick another node.",
 };

@@ -449,4 +449,9 @@ export const es: Readonly<Record<string, string>> = {
   m_fav_semantics_one: "Solo favoritos, %n nodo",
   // connection manager
   ip_blocked_by_kill_switch: "Consulta de IP bloqueada: el Kill Switch retiene el tráfico hasta que vuelva la VPN",
+  // home: why a connect failed
+  m_hint_failed_permission: "Permiso de VPN denegado · sin conexión",
+  m_failed_body_permission: "Se denegó el permiso de VPN. Permite la conexión VPN cuando el sistema lo pida y vuelve a intentarlo.",
+  m_hint_failed_engine: "Fallo del motor VPN · sin conexión",
+  m_failed_body_engine: "El motor VPN no pudo crear el túnel. Vuelve a intentarlo o elige otro nodo.",
 };

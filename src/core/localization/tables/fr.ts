@@ -449,4 +449,9 @@ export const fr: Readonly<Record<string, string>> = {
   m_fav_semantics_one: "Favoris uniquement, %n nœud",
   // connection manager
   ip_blocked_by_kill_switch: "Recherche d'IP bloquée : le Kill Switch retient le trafic jusqu'au retour du VPN",
+  // home: why a connect failed
+  m_hint_failed_permission: "Autorisation VPN refusée · non connecté",
+  m_failed_body_permission: "L'autorisation VPN a été refusée. Autorisez la connexion VPN lorsque le système le demande, puis réessayez.",
+  m_hint_failed_engine: "Échec du moteur VPN · non connecté",
+  m_failed_body_engine: "Le moteur VPN n'a pas pu établir le tunnel. Réessayez ou choisissez un autre nœud.",
 };

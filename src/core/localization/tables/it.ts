@@ -449,4 +449,9 @@ export const it: Readonly<Record<string, string>> = {
   m_fav_semantics_one: "Solo preferiti, %n nodo",
   // connection manager
   ip_blocked_by_kill_switch: "Ricerca dell'IP bloccata: il Kill Switch trattiene il traffico finché la VPN non torna",
+  // home: why a connect failed
+  m_hint_failed_permission: "Permesso VPN negato · non connesso",
+  m_failed_body_permission: "Il permesso VPN è stato negato. Consenti la connessione VPN quando il sistema lo chiede, poi riprova.",
+  m_hint_failed_engine: "Errore del motore VPN · non connesso",
+  m_failed_body_engine: "Il motore VPN non è riuscito a creare il tunnel. Riprova o scegli un altro nodo.",
 };

@@ -449,4 +449,9 @@ export const pt: Readonly<Record<string, string>> = {
   m_fav_semantics_one: "Só favoritos, %n nó",
   // connection manager
   ip_blocked_by_kill_switch: "Consulta de IP bloqueada: o Kill Switch retém o tráfego até a VPN voltar",
+  // home: why a connect failed
+  m_hint_failed_permission: "Permissão de VPN recusada · sem ligação",
+  m_failed_body_permission: "A permissão de VPN foi recusada. Permita a ligação VPN quando o sistema pedir e tente novamente.",
+  m_hint_failed_engine: "Falha do motor VPN · sem ligação",
+  m_failed_body_engine: "O motor VPN não conseguiu criar o túnel. Tente novamente ou escolha outro nó.",
 };

@@ -449,4 +449,9 @@ export const zh: Readonly<Record<string, string>> = {
   m_fav_semantics_one: "仅看收藏，%n 个节点",
   // connection manager
   ip_blocked_by_kill_switch: "IP 查询已被阻止：网络锁定会拦截流量，直到 VPN 恢复连接",
+  // home: why a connect failed
+  m_hint_failed_permission: "VPN 权限被拒绝 · 未连接",
+  m_failed_body_permission: "VPN 权限被拒绝。请在系统询问时允许 VPN 连接，然后重试。",
+  m_hint_failed_engine: "VPN 引擎出错 · 未连接",
+  m_failed_body_engine: "VPN 引擎无法建立隧道。请重试，或选择其他节点。",
 };
