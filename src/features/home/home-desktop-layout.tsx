@@ -29,7 +29,7 @@ import type { HomeCopy, MeridianLink } from './home-link.ts';
 import { StatusDot } from './home-phone-layout.tsx';
 import './home-desktop.css';
 
-type Texts = Pick<AppLocalizations, 'translate'>;
+type Texts = Pick<AppLocalizations, 'translate' | 'locale'>;
 
 export interface DesktopLayoutProps {
   readonly link: MeridianLink;

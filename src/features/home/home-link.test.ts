@@ -63,8 +63,8 @@ describe('selfPointOf', () => {
 describe('pinLabel', () => {
   it.each([
     ['a measured country', [nodeOf({ id: 'a' }, 42), nodeOf({ id: 'b' }, 80)], '2 nodes · best 42 ms'],
-    ['an unmeasured country', [nodeOf({ id: 'a' })], '1 nodes'],
-    ['a country under maintenance', [nodeOf({ id: 'a', is_active: false }, 10)], '1 nodes · all under maintenance'],
+    ['an unmeasured country', [nodeOf({ id: 'a' })], '1 node'],
+    ['a country under maintenance', [nodeOf({ id: 'a', is_active: false }, 10)], '1 node · all under maintenance'],
   ])('for %s', (_name, nodes, label) => {
     const [group] = countriesOf(nodes);
     if (group === undefined) throw new Error('no group');

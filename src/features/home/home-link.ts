@@ -1,3 +1,4 @@
+import { countText } from '../../core/localization/count-text.ts';
 import type { AppLocalizations } from '../../core/localization/app-localizations.ts';
 import type { IpAddressInfo } from '../../core/models/ip-address-info.ts';
 import { countryPointOf } from '../../shared/meridian/ledger/country-points.ts';
@@ -103,8 +104,9 @@ export function selfPointOf(location: IpAddressInfo | null, t: Texts, languageCo
 }
 
 /** The second line of a country's map pin. */
-export function pinLabel(group: MeridianCountryGroup, t: Texts): string {
-  const count = t.translate('m_nodes_count').replaceAll('%n', String(group.nodes.length));
+export function pinLabel(group: MeridianCountryGroup, t: Pick<AppLocalizations, 'translate' | 'locale'>): string {
+  // "1 node", not "1 nodes": the count in the language's plural form.
+  const count = countText(t, 'm_nodes_count', group.nodes.length);
   if (group.usableCount === 0) return `${count} · ${t.translate('m_all_maintenance')}`;
   if (group.bestLatency !== undefined) return `${count} · ${t.translate('m_best_ms').replaceAll('%s', `${String(group.bestLatency)} ms`)}`;
   return count;

@@ -23,7 +23,7 @@ import { avatarText, copyOf, countryDotName, failureKeysOf, meridianCities, pinL
 import type { MeridianLink } from './home-link.ts';
 import { useEqualList } from './use-equal-list.ts';
 
-type Texts = Pick<AppLocalizations, 'translate'>;
+type Texts = Pick<AppLocalizations, 'translate' | 'locale'>;
 
 export interface PhoneLayoutProps {
   readonly link: MeridianLink;
