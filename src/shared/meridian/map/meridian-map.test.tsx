@@ -206,7 +206,12 @@ describe('MeridianMap', () => {
     rerender(<MeridianMap {...propsWith({ linkState: LinkState.connected })} />);
     act(() => { vi.advanceTimersByTime(20); });
     const map = mapOf(container);
-    const end = new MapCamera(Number(map.dataset.zoom), 0, 0, viewport);
+    const [lat, lon] = (map.dataset.center ?? '').split(',').map(Number);
+    const end = new MapCamera(Number(map.dataset.zoom), lat ?? Number.NaN, lon ?? Number.NaN, viewport);
     expect(end.zoom).toBeCloseTo(MapCamera.zoomRange(viewport).min + 0.7 * 3, 9);
+    // The exit sits at the focus point: centred across, a third of the way down.
+    const exit = end.project(target.lat, target.lon);
+    expect(exit.x).toBeCloseTo(viewport.width / 2, 0);
+    expect(exit.y).toBeCloseTo(viewport.height * 0.33, 0);
   });
 });
