@@ -237,7 +237,8 @@ test('the failure snack bar on the node page leaves "Switch to this node" in rea
   await switchTo.click();
   const failure = page.locator('[data-part="snack-bar"]').filter({ hasText: w.failedTo });
   await expect(failure).toBeVisible({ timeout: 30_000 });
-  await nodes.locator('[data-node-id="5"] [role="button"]').click();
+  // The failed node stays chosen; the user picks another one to switch to.
+  await nodes.locator('[data-node-id]:not([data-node-id="5"]) [role="button"]').first().click();
   await expect(switchTo).toBeVisible();
   // A trial click fails when another element would receive it.
   await switchTo.click({ trial: true, timeout: 3000 });

@@ -213,6 +213,8 @@ test.describe('the kill switch', () => {
   test('stays silent after a first attempt that never came up', async ({ page }) => {
     test.setTimeout(90_000);
     await openHome(page, { current_server_id: '8', kill_switch: true });
+    // The stored choice is restored a moment after start; a tap before it connects the smart pick.
+    await expect(page.locator('[data-page-index="0"]').first().getByRole('button', { name: /Seoul 01/ }).first()).toBeVisible({ timeout: 15_000 });
     await configureEngines(page, { outcome: 'error' });
     await orb(page, 'Connect').click();
     await expect(page.getByRole('alert').filter({ hasText: 'Could not connect to Seoul 01' })).toBeVisible({ timeout: 60_000 });

@@ -460,6 +460,17 @@ describe('start-up', () => {
     expect(r.container.read(currentServerProvider)?.id).toBe('fr');
   });
 
+  it('a node chosen or connected before the restore keeps its place: the screen names the tunnel\'s node', async () => {
+    await prefs().setString('current_server_id', 'fr');
+    const r = rig();
+    // The user taps connect before the stored choice is restored: the smart pick connects.
+    await r.controller.toggleConnection();
+    const connected = r.connect.mock.calls[0]?.[0]?.id;
+    expect(connected).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(r.container.read(currentServerProvider)?.id).toBe(connected);
+  });
+
   it('shows relay notices while mounted and stops everything on dispose', () => {
     const r = rig();
     VpnService.instance._publishRelayNotice('relay_switch');
