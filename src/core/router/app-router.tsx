@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { OnboardingScreen } from '../../features/onboarding/onboarding-screen.tsx';
+import { settingsPages } from '../../features/settings/settings-pages.ts';
 import { MainShell } from '../../shared/widgets/main-shell.tsx';
 import { SplashScreen } from '../../shared/widgets/splash-screen.tsx';
 import type { PageRoute, RouteSettings } from '../navigation/navigator-state.ts';
@@ -20,7 +21,7 @@ export const onDemandScreens = {
 
 /** Fetches every on-demand screen, so that opening one later builds it at once. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all(Object.values(onDemandScreens).map((screen) => screen.preload()));
+  return Promise.all([...Object.values(onDemandScreens), ...Object.values(settingsPages)].map((screen) => screen.preload()));
 }
 
 const table: Readonly<Record<string, () => ReactNode>> = {

@@ -565,7 +565,7 @@ export class HomeController {
       const servers = await this._container.read(serversProvider.future);
       // A node chosen or connected meanwhile is newer than the stored one, and it is the node
       // the tunnel runs on: the stored choice must not replace it on the screen.
-      if (this._disposed || this._current !== null) return;
+      if (this._current !== null) return;
       const node = servers.find((server) => server.id === id) ?? servers[0];
       if (node !== undefined) await this._setServer(node);
     } catch {

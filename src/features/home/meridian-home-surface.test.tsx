@@ -10,8 +10,15 @@ import { VpnService } from '../../core/services/vpn-service.ts';
 import { VpnState } from '../../core/services/vpn-state.ts';
 import { ProviderContainer } from '../../platform/state/index.ts';
 import { renderInLook } from '../../shared/meridian/core/testing/render-in-look.tsx';
+import { countryPinsOf } from '../../shared/meridian/ledger/meridian-nodes.ts';
 import { serverOf } from '../../shared/meridian/ledger/testing/node-fixtures.ts';
 import { homeToastMs, MeridianHomeSurface } from './meridian-home-surface.tsx';
+
+// Passed through, counted: the map's pins are to be made again only when the nodes change.
+vi.mock('../../shared/meridian/ledger/meridian-nodes.ts', async (original) => {
+  const actual = await original<typeof import('../../shared/meridian/ledger/meridian-nodes.ts')>();
+  return { ...actual, countryPinsOf: vi.fn(actual.countryPinsOf) };
+});
 
 const tokyo = serverOf({ id: 'jp', name: 'Tokyo 1', country_code: 'JP' });
 const paris = serverOf({ id: 'fr', name: 'Paris 1', country_code: 'FR', load: 0.5 });
@@ -59,6 +66,15 @@ describe('MeridianHomeSurface', () => {
     expect(screen.getByText('No nodes available')).toBeTruthy();
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Enter', ctrlKey: true });
     expect(onToggle).not.toHaveBeenCalled();
+  });
+
+  it('makes the map pins again only for new nodes, not for a state change', async () => {
+    await show([tokyo, paris]);
+    vi.mocked(countryPinsOf).mockClear();
+    await setState(VpnState.connecting);
+    await setState(VpnState.connected);
+    await setState(VpnState.disconnected);
+    expect(countryPinsOf).not.toHaveBeenCalled();
   });
 
   it('toggles from the orb, the title block and Ctrl+Enter, but not Ctrl+Shift+Enter', async () => {

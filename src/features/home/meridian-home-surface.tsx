@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { VpnServer } from '../../core/api/vpn-server.ts';
 import { useL10n } from '../../core/localization/use-l10n.ts';
@@ -13,7 +13,7 @@ import type { ProviderContainer } from '../../platform/state/index.ts';
 import { useMeridianTokens } from '../../shared/meridian/core/meridian-scope.tsx';
 import { msLabel } from '../../shared/meridian/ledger/meridian-labels.ts';
 import type { MeridianCountryGroup } from '../../shared/meridian/ledger/meridian-country-group.ts';
-import { autoNodeOf, countriesOf, countryPinsOf, meridianNodesOf } from '../../shared/meridian/ledger/meridian-nodes.ts';
+import { autoNodeOf, countriesOf, countryPinsOf, MeridianNodeBuilder, meridianNodesOf } from '../../shared/meridian/ledger/meridian-nodes.ts';
 import { meridianNodeName } from '../../shared/meridian/ledger/meridian-place-names.ts';
 import type { MapNode } from '../../shared/meridian/map/map-node.ts';
 import { LinkState } from '../../shared/meridian/map/link-state.ts';
@@ -61,6 +61,8 @@ class ConnectProgress {
   }
 }
 
+const noServers: readonly VpnServer[] = Object.freeze([]);
+
 /** The nodes, latencies and language read once, as a tap sees them. */
 function groupsAt(container: ProviderContainer, languageCode: string): MeridianCountryGroup[] {
   const servers = container.read(serversProvider).value ?? [];
@@ -77,8 +79,10 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
   const mounted = useMounted();
   const languageCode = l10n.locale.languageCode;
   const vpnState = useProvider(vpnStateProvider).value ?? VpnState.disconnected;
-  const servers = useProvider(serversProvider).value ?? [];
-  const latencies = useProvider(serverLatencyProvider);
+  // The map follows a new list or new latencies a frame behind the node list's page, so a long
+  // list's first rows are not held up by the map's drawing.
+  const servers = useDeferredValue(useProvider(serversProvider).value ?? noServers);
+  const latencies = useDeferredValue(useProvider(serverLatencyProvider));
   const selected = useProvider(currentServerProvider);
   const status = useProvider(vpnStatusProvider).value ?? null;
   const location = useProvider(originalLocationProvider);
@@ -128,10 +132,13 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
     [connectGroup, container, languageCode],
   );
 
-  const nodes = meridianNodesOf(servers, languageCode, latencies);
-  const hasNodes = nodes.length > 0;
+  // Rebuilt only when their inputs change: the status ticks every second while connected.
+  const [builder] = useState(() => new MeridianNodeBuilder());
+  const nodes = useMemo(() => builder.build(servers, languageCode, latencies), [builder, servers, languageCode, latencies]);
   // The map's pins keep their identity while no pin changes, so the map does not repaint.
-  const pins = useEqualList(countryPinsOf(nodes, (group) => pinLabel(group, l10n)));
+  const pins = useEqualList(useMemo(() => countryPinsOf(nodes, (group) => pinLabel(group, l10n)), [nodes, l10n]));
+  const origin = useMemo(() => selfPointOf(location, l10n, languageCode), [location, l10n, languageCode]);
+  const hasNodes = nodes.length > 0;
 
   useEffect(() => {
     if (hasNodes) focusRef.current?.focus({ preventScroll: true });
@@ -153,7 +160,6 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
     onRetry: onToggle,
     cause: attempt.cause,
   };
-  const origin = selfPointOf(location, l10n, languageCode);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (event.key === 'Enter' && event.ctrlKey && !event.shiftKey && !event.altKey && !event.metaKey) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/api/api-service.ts';
 import { LocalizationsScope } from '../../core/localization/use-l10n.ts';
 import { Locale } from '../../core/localization/locale.ts';
@@ -11,24 +11,39 @@ import { UserModel } from '../../models/user-model.ts';
 import { ZonedDateTime } from '../../models/zoned-date-time.ts';
 import { ProviderContainer, ProviderScope } from '../../platform/state/index.ts';
 import { installMobileAds } from '../../platform/testing/fake-cloud.ts';
+import { warmUp } from '../../platform/testing/warm-up.ts';
 import { FakePreferenceStore } from '../../platform/testing/fake-preference-store.ts';
 import { AuthState, AuthStatus, authStateProvider } from '../../providers/auth-provider.ts';
 import { AccountActionError } from '../../services/auth-service.ts';
 import { NoticeHost } from '../../screens/auth/notice-host.tsx';
 import { MeridianScope } from '../../shared/meridian/core/meridian-scope.tsx';
 import { meridianTokensOf } from '../../shared/meridian/core/meridian-tokens.ts';
+import { settingsPages } from './settings-pages.ts';
 import { SettingsScreen } from './settings-screen.tsx';
 
 let container: ProviderContainer;
 let store: FakePreferenceStore;
 let key: NavigatorKey;
 
-beforeEach(() => {
+function setUp(): void {
   store = FakePreferenceStore.install();
   installMobileAds();
   container = new ProviderContainer();
   key = new NavigatorKey();
+}
+
+beforeAll(async () => {
+  // The pages the settings push come on demand: fetched here, they are built at once in a test.
+  await Promise.all(Object.values(settingsPages).map((page) => page.preload()));
+  await warmUp(async () => {
+    setUp();
+    await showScreen();
+    await tap(screen.getByRole('button', { name: 'Account Management' }));
+    container.dispose();
+  });
 });
+
+beforeEach(setUp);
 
 afterEach(() => {
   container.dispose();

@@ -1,5 +1,3 @@
-import { SignInScreen } from '../../screens/auth/sign-in-screen.tsx';
-import { ConnectionDiagnosticsScreen } from './diagnostics/connection-diagnostics-screen.tsx';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ApiService } from '../../core/api/api-service.ts';
@@ -25,6 +23,7 @@ import { useMounted } from '../../shared/widgets/use-mounted.ts';
 import { memberSinceOf, showAccountManagementSheet, showDeleteAccountSheet, showSpinnerDialog } from './account-sheets.tsx';
 import type { ModalHandle } from './meridian-modal-host.tsx';
 import { MeridianProfileSurface } from './meridian-profile-surface.tsx';
+import { settingsPages } from './settings-pages.ts';
 import {
   showMeridianConfirm,
   showMeridianLanguageSheet,
@@ -36,11 +35,6 @@ import {
 /** The build tag the connection diagnostics report is headed with. */
 export const diagnosticsBuildTag = 'ios-20261124-status-v4';
 
-/** Pages of the settings area that have no name of their own: they are pushed as pages. */
-const settingsPages = {
-  signIn: () => <SignInScreen />,
-  diagnostics: () => <ConnectionDiagnosticsScreen />,
-} as const;
 
 const noticeColors = { success: '#4CAF50', failure: '#F44336' } as const;
 const noticeMs = 3000;
@@ -108,7 +102,8 @@ export function SettingsScreen({ headerActions }: { readonly headerActions: Head
     navigator.pushNamed(name);
   };
   const pushPage = (page: keyof typeof settingsPages): void => {
-    navigator.push({ settings: null, build: settingsPages[page] });
+    const { Screen } = settingsPages[page];
+    navigator.push({ settings: null, build: () => <Screen /> });
   };
 
   const showProtocolDialog = (): void => {

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpAdapterDouble } from '../../core/api/http-adapter-double.ts';
 import { AppNavigator } from '../../core/navigation/app-navigator.tsx';
 import { useNavigator } from '../../core/navigation/app-navigator.tsx';
@@ -11,6 +11,7 @@ import { DotEnv } from '../../platform/env/dot-env.ts';
 import { ProviderContainer, ProviderScope } from '../../platform/state/index.ts';
 import { installCloudIdentity, installGoogleSignIn } from '../../platform/testing/fake-cloud.ts';
 import { FakePreferenceStore } from '../../platform/testing/fake-preference-store.ts';
+import { warmUp } from '../../platform/testing/warm-up.ts';
 import { NoticeHost } from './notice-host.tsx';
 import { SignInScreen } from './sign-in-screen.tsx';
 
@@ -64,14 +65,24 @@ async function open(): Promise<ReturnType<typeof userEvent.setup>> {
   return events;
 }
 
-beforeEach(() => {
+function setUp(): void {
   DotEnv.instance.testLoad({ API_BASE_URL: 'https://api.zelvar.test', API_TOKEN_MOBILE: 'api-token' });
   http = HttpAdapterDouble.install();
   FakePreferenceStore.install({ language_code: 'en' });
   installCloudIdentity();
   installGoogleSignIn();
   key = new NavigatorKey();
+}
+
+beforeAll(async () => {
+  await warmUp(async () => {
+    setUp();
+    const events = await open();
+    await events.type(screen.getByLabelText('Email', { selector: 'input' }), 'a');
+  });
 });
+
+beforeEach(setUp);
 
 const field = (name: string): HTMLElement => screen.getByLabelText(name, { selector: 'input' });
 const shown = (element: HTMLElement): boolean => element.closest('[hidden]') === null;

@@ -73,6 +73,20 @@ describe('SplashScreen', () => {
     expect(document.querySelectorAll<HTMLElement>('main .zv-splash-column')[1]?.style.animationDelay).toBe('');
   });
 
+  it("counts the static splash's time on screen towards its 1.5 s", async () => {
+    const page = document.createElement('div');
+    page.innerHTML = '<div class="zv-splash-column"></div>';
+    const column = page.firstElementChild as HTMLElement;
+    column.getAnimations = () => [{ currentTime: 600 } as unknown as Animation];
+    noteStaticSplash(page);
+    FakePreferenceStore.install({ onboarding_done: true });
+    const key = mountAt('/splash');
+    await advance(899);
+    expect(stackNames(key)).toEqual(['/splash']);
+    await advance(1);
+    expect(stackNames(key)).toEqual(['/home']);
+  });
+
   it('moves on the elastic curve that elasticOutCss() gives, written into its style sheet', () => {
     const css = readFileSync('src/shared/widgets/splash-screen.css', 'utf8');
     expect(css).toContain(`--zv-elastic-out: ${elasticOutCss()};`);

@@ -28,6 +28,9 @@ function takeStaticSplashTime(): number {
   return noted === undefined ? 0 : noted.elapsed + performance.now() - noted.readAt;
 }
 
+/** How long the splash stays before it hands over. */
+const splashHoldMs = 1500;
+
 /** Reads whether onboarding was finished once; an unreadable store counts as not finished. */
 async function onboardingDone(): Promise<boolean> {
   try {
@@ -46,14 +49,16 @@ export function SplashScreen(): ReactNode {
   const delay = carriedOn > 0 ? { animationDelay: `${String(-carriedOn)}ms` } : undefined;
 
   useEffect(() => {
-    // Deliberately not cancelled on unmount: the callbacks check that the screen is still there.
+    // The page's static splash is this same splash, shown since the first frame: its time on
+    // screen counts towards the hold. Deliberately not cancelled on unmount: the callbacks
+    // check that the screen is still there.
     setTimeout(() => {
       if (!isMounted()) return;
       void onboardingDone().then((done) => {
         if (isMounted()) navigator.pushReplacementNamed(done ? '/home' : '/onboarding');
       });
-    }, 1500);
-  }, [isMounted, navigator]);
+    }, Math.max(0, splashHoldMs - carriedOn));
+  }, [isMounted, navigator, carriedOn]);
 
   return (
     <main className="zv-splash" aria-label="Zelvar VPN">

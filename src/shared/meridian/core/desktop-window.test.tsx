@@ -40,4 +40,30 @@ describe('useDesktopWindow', () => {
     resizeTo(600, 600);
     expect(screen.getAllByRole('status').map((probe) => probe.textContent)).toEqual(['true 1280x800', 'false 1024x768']);
   });
+
+  it('reads the window size again only after a resize, not on every render', () => {
+    resizeTo(390, 844);
+    let reads = 0;
+    let width = 390;
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return width;
+      },
+    });
+    try {
+      const view = render(<><Probe /><Probe /></>);
+      reads = 0;
+      for (let i = 0; i < 5; i += 1) view.rerender(<><Probe /><Probe /></>);
+      expect(reads).toBe(0);
+      width = 500;
+      act(() => {
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(screen.getAllByRole('status').map((probe) => probe.textContent)).toEqual(['false 500x844', 'false 500x844']);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 });
+    }
+  });
 });

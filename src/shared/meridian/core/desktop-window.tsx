@@ -34,20 +34,36 @@ export function DesktopWindowScope({ size, desktop = true, children }: DesktopWi
   return <DesktopWindowContext value={value}>{children}</DesktopWindowContext>;
 }
 
+/** The window's size as last read, kept while anyone listens for its changes. */
+let lastSize: WindowSize = { width: 0, height: 0 };
+let cached = false;
+let listeners = 0;
+
 function subscribeToResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
+  const onResize = (): void => {
+    cached = false;
+    listener();
+  };
+  listeners += 1;
+  cached = false;
+  window.addEventListener('resize', onResize);
   return () => {
-    window.removeEventListener('resize', listener);
+    listeners -= 1;
+    window.removeEventListener('resize', onResize);
   };
 }
 
-let lastSize: WindowSize = { width: 0, height: 0 };
-
-/** The browser window's size, the same object while it does not change. */
+/**
+ * The browser window's size, the same object while it does not change. Reading it makes the
+ * browser lay the page out, and every view that uses it reads it after each commit: so it is
+ * read once and then again only after a resize.
+ */
 function browserWindowSize(): WindowSize {
+  if (cached && listeners > 0) return lastSize;
   if (lastSize.width !== window.innerWidth || lastSize.height !== window.innerHeight) {
     lastSize = { width: window.innerWidth, height: window.innerHeight };
   }
+  cached = listeners > 0;
   return lastSize;
 }
 
