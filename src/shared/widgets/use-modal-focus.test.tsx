@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localizationsFor } from '../../core/localization/use-l10n.ts';
 import { Locale } from '../../core/localization/locale.ts';
-import type { VpnServer } from '../../core/api/vpn-server.ts';
 import { KillSwitchSheet, ServerDetailsSheet } from '../../features/home/home-sheets.tsx';
+import { serverOf } from '../meridian/ledger/testing/node-fixtures.ts';
 import { showMeridianConfirm } from '../../features/settings/meridian-sheets.tsx';
 import { MeridianScope } from '../meridian/core/meridian-scope.tsx';
 import { meridianTokensOf } from '../meridian/core/meridian-tokens.ts';
@@ -30,10 +30,7 @@ function expectTrapped(dialog: HTMLElement): void {
   expect(document.activeElement).toBe(stops.at(-1));
 }
 
-const server: VpnServer = {
-  id: 7, name: 'Tokyo 01', country: 'Japan', country_code: 'JP', ip: '203.0.113.7', port: 443, protocol: 'udp',
-  load: 0.2, capacity: 100, connected_devices: 20,
-} as unknown as VpnServer;
+const server = serverOf({ id: '7', name: 'Tokyo 01', country: 'Japan', ip: '203.0.113.7', port: 443, load: 0.2, connected_devices: 20 });
 
 function Opener({ render: renderModal }: { readonly render: (close: () => void) => ReactNode }): ReactNode {
   const [open, setOpen] = useState(false);
