@@ -476,8 +476,8 @@ const kPinReach = 2 * 9 * 1.35;
 
 /**
  * Whether two pin lists paint alike: pins equal in all a pin's painting reads (its place, its
- * status, whether it is the hovered one), in any order, so long as no two pins that overlap on
- * screen swap their order (the later one paints over the earlier). A new latency label, a new
+ * status, whether it is the hovered one), in any order, so long as no two pins of two colours
+ * that overlap on screen swap their order (the later one paints over the earlier). A new latency label, a new
  * best node of a country or a list reordered by fresh latencies shows only in the bubble.
  */
 function samePins(a: readonly MapNode[], b: readonly MapNode[], hoveredId: string | null, camera: MapCamera): boolean {
@@ -497,7 +497,9 @@ function samePins(a: readonly MapNode[], b: readonly MapNode[], hoveredId: strin
       const q = points[j] as MapPoint;
       const ki = keysA[i] as string;
       const kj = keysA[j] as string;
-      if (ki === kj || Math.abs(p.x - q.x) >= kPinReach || Math.abs(p.y - q.y) >= kPinReach) continue;
+      // Two pins in one colour blend alike in either order: only pins of two colours can tell.
+      const oneColour = a[i]?.status === a[j]?.status && a[i]?.id !== hoveredId && a[j]?.id !== hoveredId;
+      if (ki === kj || oneColour || Math.abs(p.x - q.x) >= kPinReach || Math.abs(p.y - q.y) >= kPinReach) continue;
       if ((rankInB.get(ki) ?? 0) > (rankInB.get(kj) ?? 0)) return false;
     }
   }
