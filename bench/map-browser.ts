@@ -198,7 +198,8 @@ async function decodeInPage(context: BrowserContext): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < 5; run++) {
     // A fresh copy of the bundle each run, so each run decodes afresh.
-    await fresh.addScriptTag({ content: code });
+    // Evaluated, not added as a script tag: the page's policy forbids inline scripts.
+    await fresh.evaluate(code);
     times.push(await fresh.evaluate(() => (window as unknown as { __decodeMs: number }).__decodeMs));
   }
   await fresh.close();

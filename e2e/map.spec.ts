@@ -106,6 +106,36 @@ test.describe('world map', () => {
     expect(tokyo.y).toBeCloseTo(844 * 0.33, 0);
   });
 
+  test('every marker dot sits on its place, its label box beside it, in every state', async ({ page }) => {
+    const map = await openMap(page);
+    const places = { origin: [31.23, 121.47], Tokyo: [35.68, 139.69], Singapore: [1.35, 103.82] } as const;
+    for (const exit of ['Tokyo', 'Singapore'] as const) {
+      await page.getByRole('radio', { name: exit, exact: true }).click();
+      for (const state of ['idle', 'connected', 'failed'] as const) {
+        await page.getByRole('radio', { name: state, exact: true }).click();
+        await expect(map).toHaveAttribute('data-link-state', state);
+        // Let the camera come to rest (the fly on connecting) before measuring.
+        await expect(page.locator('[data-map-layer="land"][data-painted-camera]')).toHaveCount(1);
+        await expect.poll(async () => JSON.stringify(await cameraOf(map)), { intervals: [300] }).toBe(JSON.stringify(await cameraOf(map)));
+        for (const [kind, [lat, lon]] of [['origin', places.origin], ['target', places[exit]]] as const) {
+          const point = await pointOf(map, lat, lon);
+          const marker = page.locator(`[data-map-marker="${kind}"]`);
+          const dot = await marker.locator('[data-part="dot"]').boundingBox();
+          const box = await marker.locator('[data-part="box"]').boundingBox();
+          if (dot === null || box === null) throw new Error(`${kind} marker not laid out`);
+          const where = `${kind} of ${exit} while ${state}`;
+          expect(Math.abs(dot.x + dot.width / 2 - point.x), where).toBeLessThan(1);
+          expect(Math.abs(dot.y + dot.height / 2 - point.y), where).toBeLessThan(1);
+          // The label box stands right above or below the dot, across the point's x.
+          expect(box.x, where).toBeLessThanOrEqual(point.x);
+          expect(box.x + box.width, where).toBeGreaterThanOrEqual(point.x);
+          const gap = Math.min(Math.abs(box.y + box.height - dot.y), Math.abs(dot.y + dot.height - box.y));
+          expect(gap, where).toBeLessThan(8);
+        }
+      }
+    }
+  });
+
   const looks = ['ink', 'mist', 'graphite', 'obsidian'] as const;
   const states = ['idle', 'connected', 'failed', 'connecting'] as const;
   looks.forEach((look, i) => {

@@ -339,6 +339,25 @@ describe('Shell drawer', () => {
     expect(selectedTab()).toBe('节点');
   });
 
+  it.each([
+    ['a tab in it', (drawer: HTMLElement) => { fireEvent.click(within(drawer).getByRole('button', { name: /^节点/ })); }],
+    ['a tap on the scrim', () => { fireEvent.click(screen.getByTestId('drawer-scrim')); }],
+    ['the back press', () => { pressBack(); }],
+  ])('closed by %s, it slides out as it slid in, out of reach, then leaves', async (_how, close) => {
+    const drawer = await openDrawer();
+    expect(drawer.style.animation).toContain('zv-drawer-in');
+    close(drawer);
+    await settle();
+    const scrim = screen.getByTestId('drawer-scrim');
+    expect(screen.queryByRole('dialog', { name: '导航菜单' })).toBeNull();
+    expect(scrim.getAttribute('aria-hidden')).toBe('true');
+    expect(scrim.style.pointerEvents).toBe('none');
+    expect(within(scrim).getByRole('dialog', { hidden: true }).style.animation).toContain('zv-drawer-out 250ms');
+    expect(scrim.style.animation).toContain('zv-drawer-fade-out 250ms');
+    await settle(250);
+    expect(screen.queryByTestId('drawer-scrim')).toBeNull();
+  });
+
   it('takes focus and keeps Tab inside; Escape closes it as back does and focus returns to the menu button', async () => {
     await renderShell();
     const menu = screen.getByRole('button', { name: '菜单' });

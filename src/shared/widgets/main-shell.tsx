@@ -309,6 +309,8 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
 
   const [current, setCurrent] = useState(() => clampTab(initialIndex));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer stays on screen after it closes until its slide out has run.
+  const [drawerShown, setDrawerShown] = useState(false);
   const [drawerAd, setDrawerAd] = useState<ViewAd | null>(null);
   const [snack, setSnack] = useState<Snack | null>(null);
   const [dialogs, setDialogs] = useState<readonly OpenDialogEntry[]>([]);
@@ -364,6 +366,10 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
 
   const openDrawer = useCallback(() => {
     setDrawerOpen(true);
+    setDrawerShown(true);
+  }, []);
+  const drawerGone = useCallback(() => {
+    setDrawerShown(false);
   }, []);
   const closeDrawer = useCallback(() => {
     setDrawerOpen(false);
@@ -583,8 +589,10 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
           <MeridianTabBar currentIndex={current} onTap={onTabTapped} labels={labels} />
         </div>}
         {snack !== null && <ShellSnackBar key={snack.id} snack={snack} />}
-        {drawerOpen && (
+        {(drawerOpen || drawerShown) && (
           <ShellDrawer
+            closing={!drawerOpen}
+            onClosed={drawerGone}
             currentIndex={current}
             isDark={isDark || desktop}
             accent={accent}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { AppConfig } from '../../core/config/app-config.ts';
 import type { AppLocalizations } from '../../core/localization/app-localizations.ts';
 import { useL10n } from '../../core/localization/use-l10n.ts';
@@ -173,21 +173,41 @@ export interface ShellDrawerProps {
   /** The drawer's native ad once it has loaded; none leaves the card out. */
   readonly nativeAd: ViewAd | null;
   readonly onClose: () => void;
+  /** Closed: the drawer slides out, hidden from assistive technology and input, then `onClosed` runs. */
+  readonly closing?: boolean;
+  readonly onClosed?: () => void;
   readonly onNavigate: (index: number) => void;
   readonly onShare: () => void;
   readonly onRate: () => void;
   readonly onAbout: () => void;
 }
 
-/** The shell's drawer, sliding in from the start edge over a dimmed page. */
+/** The drawer's slide, in and out. */
+const kDrawerSlideMs = 250;
+
+/** Focus held in the open drawer; unmounted as it closes, so focus goes back at once. */
+function DrawerFocus({ target, onEscape }: { readonly target: RefObject<HTMLDivElement | null>; readonly onEscape: () => void }): ReactNode {
+  useModalFocus(target, onEscape);
+  return null;
+}
+
+/** The shell's drawer, sliding in from the start edge over a dimmed page, and out again. */
 export function ShellDrawer(props: ShellDrawerProps): ReactNode {
-  const { currentIndex, isDark, accent, nativeAd, onClose, onNavigate } = props;
+  const { currentIndex, isDark, accent, nativeAd, onClose, onNavigate, closing = false, onClosed } = props;
   const l10n = useL10n();
   const reducedMotion = useReducedMotion();
   const palette = drawerPalette(isDark);
   const accentCss = cssColor(accent);
   const drawerRef = useRef<HTMLDivElement>(null);
-  useModalFocus(drawerRef, onClose);
+  useEffect(() => {
+    if (!closing) return undefined;
+    const timer = setTimeout(() => { onClosed?.(); }, reducedMotion ? 0 : kDrawerSlideMs);
+    return () => { clearTimeout(timer); };
+  }, [closing, reducedMotion, onClosed]);
+  const motion = (entrance: string, exit: string): string => {
+    if (reducedMotion) return 'none';
+    return closing ? `${exit} ${String(kDrawerSlideMs)}ms cubic-bezier(1, 0, 0.8, 1) forwards` : `${entrance} ${String(kDrawerSlideMs)}ms cubic-bezier(0.2, 0, 0, 1)`;
+  };
   const tabs: readonly { icon: ShellIconName; key: string; desc: string }[] = [
     { icon: 'home', key: 'home', desc: 'drawer_home_desc' },
     { icon: 'dns', key: 'servers', desc: 'drawer_servers_desc' },
@@ -199,11 +219,18 @@ export function ShellDrawer(props: ShellDrawerProps): ReactNode {
   return (
     <div
       data-testid="drawer-scrim"
+      data-closing={closing ? '' : undefined}
+      aria-hidden={closing ? true : undefined}
+      inert={closing}
       onClick={(event) => {
         if (event.target === event.currentTarget) onClose();
       }}
-      style={{ position: 'fixed', inset: 0, zIndex: 800, background: 'rgba(0, 0, 0, 0.54)', animation: reducedMotion ? 'none' : 'zv-drawer-fade 250ms ease-out' }}
+      style={{
+        position: 'fixed', inset: 0, zIndex: 800, background: 'rgba(0, 0, 0, 0.54)',
+        pointerEvents: closing ? 'none' : undefined, animation: motion('zv-drawer-fade', 'zv-drawer-fade-out'),
+      }}
     >
+      {!closing && <DrawerFocus target={drawerRef} onEscape={onClose} />}
       <div
         ref={drawerRef}
         role="dialog"
@@ -223,7 +250,7 @@ export function ShellDrawer(props: ShellDrawerProps): ReactNode {
           boxShadow: '0 0 24px rgba(0, 0, 0, 0.3)',
           paddingTop: 'env(safe-area-inset-top, 0px)',
           boxSizing: 'border-box',
-          animation: reducedMotion ? 'none' : 'zv-drawer-in 250ms cubic-bezier(0.2, 0, 0, 1)',
+          animation: motion('zv-drawer-in', 'zv-drawer-out'),
         }}
       >
         <header

@@ -37,7 +37,9 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, onEscape?: () 
     if (element === null) return;
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
     const focused = document.activeElement;
-    const opener = focused instanceof HTMLElement && focused !== document.body && focused.isConnected ? focused : lastOpener;
+    // A control in a modal that is leaving (inert while it slides out) cannot take focus back.
+    const usable = focused instanceof HTMLElement && focused !== document.body && focused.isConnected && focused.closest('[inert]') === null;
+    const opener = usable ? focused : lastOpener;
     const trap = createFocusTrap(element, {
       fallbackFocus: element,
       delayInitialFocus: false,

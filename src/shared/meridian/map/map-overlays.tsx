@@ -65,8 +65,11 @@ export function MapMarker({ tokens, point, size, label, subLabel, color, kind, a
   const layout = markerLayout(point, size);
   const { alignEnd } = layout;
   const dotFirst = anchor === undefined ? layout.dotFirst : anchor === 'box-below';
-  // Anchored: the dot's centre (5.5 px into the column) on the point, the box off to one side.
-  const transform = anchor === undefined ? 'translate(-50%, -50%)' : anchor === 'box-below' ? 'translate(-50%, -5.5px)' : 'translate(-50%, calc(-100% + 5.5px))';
+  // The dot's centre (5.5 px into the column) always sits on the point, the box above or below
+  // it: a column merely centred on the point would leave the dot up to half a box away from
+  // its place (and from the link's end). Right-aligned near the right edge, else centred.
+  const end = anchor === undefined && alignEnd;
+  const transform = `translate(${end ? 'calc(-100% + 5.5px)' : '-50%'}, ${dotFirst ? '-5.5px' : 'calc(-100% + 5.5px)'})`;
   const dot = (
     <div
       key="dot"
@@ -113,7 +116,7 @@ export function MapMarker({ tokens, point, size, label, subLabel, color, kind, a
         transform,
         display: 'flex',
         flexDirection: 'column',
-        alignItems: anchor === undefined ? (alignEnd ? 'flex-end' : 'flex-start') : 'center',
+        alignItems: end ? 'flex-end' : 'center',
         gap: 7,
       }}
     >

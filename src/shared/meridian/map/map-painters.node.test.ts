@@ -281,4 +281,23 @@ describe('repaint rules', () => {
   ])('the pins repaint for %s: %s', (_name, next, repaints) => {
     expect(next.shouldRepaint(pins)).toBe(repaints);
   });
+
+  // At zoom 2 one degree is about 2.8 px: pins 20 degrees apart lie far apart, 1 degree apart overlap.
+  const a = new MapNode('a', 0, 0, 'a', '', 'online');
+  const b = new MapNode('b', 20, 40, 'b', '', 'busy');
+  const c = new MapNode('c', -20, 80, 'c', '', 'maintenance');
+  const nearB = new MapNode('b', 1, 1, 'b', '', 'busy');
+  const nearA = new MapNode('a2', 1, 1, 'a2', '', 'online');
+  it.each([
+    ['far-apart pins in another order', [a, b, c], [c, a, b], null, false],
+    ['far-apart pins in another order, one of them hovered', [a, b, c], [b, a, c], 'b', false],
+    ['overlapping pins of two statuses swapped', [a, nearB, c], [nearB, a, c], null, true],
+    ['a far pin moved past two overlapping ones', [a, nearB, c], [c, a, nearB], null, false],
+    ['overlapping pins of one status swapped', [a, nearA, c], [nearA, a, c], null, false],
+    ['overlapping pins of one status swapped, one of them hovered', [a, nearA, c], [nearA, a, c], 'a', true],
+    ['another order and another status', [a, b, c], [c, a, new MapNode('b', 20, 40, 'b', '', 'online')], null, true],
+  ])('the pins repaint for %s: %s', (_name, before, after, hovered, repaints) => {
+    const old = new PinsPainter(kInkTokens, camera, before, hovered);
+    expect(new PinsPainter(kInkTokens, camera, after, hovered).shouldRepaint(old)).toBe(repaints);
+  });
 });

@@ -467,19 +467,43 @@ export function pinStatusColor(status: MapNodeStatus, tokens: MeridianTokens): A
   }
 }
 
+/** What a pin's painting reads: its place, its status and whether it is the hovered one. */
+const pinKey = (pin: MapNode, hoveredId: string | null): string =>
+  `${String(pin.lat)},${String(pin.lon)},${pin.status},${pin.id === hoveredId ? 'h' : ''}`;
+
+/** The widest a pin paints: its glow's radius (9) when hovered (1.35), on both sides. */
+const kPinReach = 2 * 9 * 1.35;
+
 /**
- * Whether two pin lists paint alike: the same list, or pins equal, in order, in all a pin's
- * painting reads (its place, its status, whether it is the hovered one). A new latency label
- * or a new best node of a country shows only in the bubble, not on the layer.
+ * Whether two pin lists paint alike: pins equal in all a pin's painting reads (its place, its
+ * status, whether it is the hovered one), in any order, so long as no two pins of two colours
+ * that overlap on screen swap their order (the later one paints over the earlier). A new latency label, a new
+ * best node of a country or a list reordered by fresh latencies shows only in the bubble.
  */
-function samePins(a: readonly MapNode[], b: readonly MapNode[], hoveredId: string | null): boolean {
+function samePins(a: readonly MapNode[], b: readonly MapNode[], hoveredId: string | null, camera: MapCamera): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  return a.every((pin, i) => {
-    const other = b[i];
-    return other !== undefined && pin.lat === other.lat && pin.lon === other.lon && pin.status === other.status
-      && (pin.id === hoveredId) === (other.id === hoveredId);
-  });
+  const keysA = a.map((pin) => pinKey(pin, hoveredId));
+  const keysB = b.map((pin) => pinKey(pin, hoveredId));
+  if (keysA.every((key, i) => key === keysB[i])) return true;
+  if ([...keysA].sort().join(';') !== [...keysB].sort().join(';')) return false;
+  // Same pins in another order: alike unless two overlapping, unlike pins changed places.
+  const rankInB = new Map<string, number>();
+  keysB.forEach((key, i) => { if (!rankInB.has(key)) rankInB.set(key, i); });
+  const points = a.map((pin) => camera.project(pin.lat, pin.lon));
+  for (let i = 0; i < a.length; i++) {
+    for (let j = i + 1; j < a.length; j++) {
+      const p = points[i] as MapPoint;
+      const q = points[j] as MapPoint;
+      const ki = keysA[i] as string;
+      const kj = keysA[j] as string;
+      // Two pins in one colour blend alike in either order: only pins of two colours can tell.
+      const oneColour = a[i]?.status === a[j]?.status && a[i]?.id !== hoveredId && a[j]?.id !== hoveredId;
+      if (ki === kj || oneColour || Math.abs(p.x - q.x) >= kPinReach || Math.abs(p.y - q.y) >= kPinReach) continue;
+      if ((rankInB.get(ki) ?? 0) > (rankInB.get(kj) ?? 0)) return false;
+    }
+  }
+  return true;
 }
 
 /** The country pins. */
@@ -492,7 +516,7 @@ export class PinsPainter {
   ) {}
 
   shouldRepaint(old: PinsPainter): boolean {
-    return !old.camera.equals(this.camera) || old.hoveredId !== this.hoveredId || !samePins(old.nodes, this.nodes, this.hoveredId)
+    return !old.camera.equals(this.camera) || old.hoveredId !== this.hoveredId || !samePins(old.nodes, this.nodes, this.hoveredId, this.camera)
       || old.tokens !== this.tokens;
   }
 

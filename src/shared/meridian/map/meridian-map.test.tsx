@@ -132,7 +132,7 @@ describe('MeridianMap', () => {
     expect(staticRequests).toHaveLength(1);
   });
 
-  it('a pan moves the cached pictures without a repaint and repaints once the finger lifts', async () => {
+  it('a pan moves the cached pictures without a repaint, the glass unblurred meanwhile, and repaints once the finger lifts', async () => {
     const { container } = render(<MeridianMap {...propsWith({ nodes: [] })} />);
     await settle();
     const map = mapOf(container);
@@ -149,6 +149,8 @@ describe('MeridianMap', () => {
     }
     expect({ land: paintsOf(container, 'land'), map: paintsOf(container, 'map') }).toEqual(before);
     expect(staticRequests).toHaveLength(1);
+    // The page's glass drops its blur while the map moves under it, and gets it back at rest.
+    expect(document.documentElement.dataset.mapMoving).toBe('');
 
     fireEvent.pointerUp(map, { pointerId: 1, clientX: 140, clientY: 330, pointerType: 'touch' });
     await settle();
@@ -156,6 +158,7 @@ describe('MeridianMap', () => {
     expect(paintsOf(container, 'land')).toBe(before.land + 1);
     expect(paintsOf(container, 'map')).toBe(before.map + 1);
     for (const layer of ['land', 'map']) expect(canvas(layer)?.style.transform).toBe('');
+    expect(document.documentElement.dataset.mapMoving).toBeUndefined();
   });
 
   it('repaints only the link layer while the pulse runs', async () => {

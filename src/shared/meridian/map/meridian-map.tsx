@@ -221,6 +221,22 @@ const LinkLayer = memo(function LinkLayer({ controller, tokens, arc, linkState, 
   );
 });
 
+// The maps whose camera moves now; while any does, the page's glass drops its blur.
+const movingMaps = new Set<object>();
+
+function useMovingMark(moving: boolean): void {
+  const [self] = useState(() => ({}));
+  useLayoutEffect(() => {
+    if (!moving) return undefined;
+    movingMaps.add(self);
+    document.documentElement.dataset.mapMoving = '';
+    return () => {
+      movingMaps.delete(self);
+      if (movingMaps.size === 0) delete document.documentElement.dataset.mapMoving;
+    };
+  }, [moving, self]);
+}
+
 // Stands in for the camera before the first layout, when nothing is painted.
 const restless = MapCameraValue.worldView({ width: 1, height: 1 });
 
@@ -303,6 +319,7 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
   const frame = controller.frame(props);
   const { tokens, linkState } = props;
   const size = controller.viewport;
+  useMovingMark(frame?.moving === true);
   const painted = useStaticLayers(frame?.camera ?? restless, frame?.landStep ?? 1, frame === null || frame.moving, tokens);
   const glow = useMemo<CameraBitmap | null>(
     () => (painted === null ? null : { image: painted.bitmaps.glow, camera: painted.camera }),

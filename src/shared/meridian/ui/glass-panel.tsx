@@ -3,6 +3,7 @@ import { cssColor } from '../core/argb.ts';
 import type { Argb } from '../core/argb.ts';
 import { useMeridianTokens } from '../core/meridian-scope.tsx';
 import { useReducedMotion } from '../core/reduced-motion.ts';
+import './glass-motion.css';
 import { insetsCss } from './insets.ts';
 import type { Insets } from './insets.ts';
 
@@ -28,6 +29,7 @@ export function GlassPanel({ children, radius, padding = 0, borderColor, blur = 
   return (
     <div
       data-glass-panel=""
+      data-glass-backdrop=""
       style={{
         ...style,
         position: 'relative',

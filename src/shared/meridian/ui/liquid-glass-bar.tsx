@@ -4,6 +4,7 @@ import type { Argb } from '../core/argb.ts';
 import { useMeridianTokens } from '../core/meridian-scope.tsx';
 import { useReducedMotion } from '../core/reduced-motion.ts';
 import { ThemeVariant } from '../core/theme-variant.ts';
+import './glass-motion.css';
 
 export interface LiquidGlassBarProps {
   readonly children?: ReactNode;
@@ -61,6 +62,7 @@ export function LiquidGlassBar({ children, radius, blur, height, style }: Liquid
       }}
     >
       <div
+        data-glass-backdrop=""
         style={{
           ..._overlay,
           overflow: 'hidden',
