@@ -26,7 +26,7 @@ import { MIconView } from '../../shared/meridian/ui/icons.tsx';
 import { MetricTile } from '../../shared/meridian/ui/metric-tile.tsx';
 import { copyOf, countryDotName, meridianCities, pinLabel } from './home-link.ts';
 import type { HomeCopy, MeridianLink } from './home-link.ts';
-import { StatusDot } from './home-phone-layout.tsx';
+import { HomeToast, StatusDot } from './home-phone-layout.tsx';
 import './home-desktop.css';
 
 type Texts = Pick<AppLocalizations, 'translate' | 'locale'>;
@@ -105,21 +105,7 @@ export function DesktopLayout(props: DesktopLayoutProps): ReactNode {
         <div style={{ position: 'absolute', top: 18, right: 18 }}>
           <RouteCard {...props} copy={copy} />
         </div>
-        {props.toast !== null && (
-          <div role="status" style={{ position: 'absolute', left: 24, right: 24, bottom: 28, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-            <span
-              style={{
-                padding: '8px 14px',
-                borderRadius: 999,
-                background: cssColor(tokens.surface),
-                border: `1px solid ${cssColor(tokens.hairlineStrong)}`,
-                ...MeridianType.label(tokens.text),
-              }}
-            >
-              {props.toast}
-            </span>
-          </div>
-        )}
+        {props.toast !== null && <HomeToast text={props.toast} tokens={tokens} bottom={28} />}
       </div>
     </div>
   );

@@ -147,21 +147,7 @@ export function PhoneLayout(props: PhoneLayoutProps): ReactNode {
         <div style={{ height: 8 }} />
         <ControlPanel {...props} />
       </div>
-      {props.toast !== null && (
-        <div role="status" style={{ position: 'absolute', left: 24, right: 24, bottom: `calc(${bottomInset} + 148px)`, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-          <span
-            style={{
-              padding: '8px 14px',
-              borderRadius: 999,
-              background: cssColor(tokens.surface),
-              border: `1px solid ${cssColor(tokens.hairlineStrong)}`,
-              ...MeridianType.label(tokens.text),
-            }}
-          >
-            {props.toast}
-          </span>
-        </div>
-      )}
+      {props.toast !== null && <HomeToast text={props.toast} tokens={tokens} bottom={`calc(${bottomInset} + 148px)`} />}
     </div>
   );
 }
@@ -232,6 +218,25 @@ function CountryStrip({ tokens, link, nodes, texts, onOpenNodes, onSelectNode }:
         icon={<MIconView icon="chevron" size={11} color={tokens.textDim} stroke={1.7} />}
         onTap={onOpenNodes}
       />
+    </div>
+  );
+}
+
+/** The short note over the map after a tap on a country (both layouts). */
+export function HomeToast({ text, tokens, bottom }: { readonly text: string; readonly tokens: MeridianTokens; readonly bottom: string | number }): ReactNode {
+  return (
+    <div role="status" style={{ position: 'absolute', left: 24, right: 24, bottom, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <span
+        style={{
+          padding: '8px 14px',
+          borderRadius: 999,
+          background: cssColor(tokens.surface),
+          border: `1px solid ${cssColor(tokens.hairlineStrong)}`,
+          ...MeridianType.label(tokens.text),
+        }}
+      >
+        {text}
+      </span>
     </div>
   );
 }

@@ -168,41 +168,38 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
     }
   };
 
+  // What both layouts draw, from the same state.
+  const shared = {
+    link,
+    nodes,
+    pins,
+    origin,
+    tokens,
+    texts: l10n,
+    languageCode,
+    toast,
+    onOpenNodes,
+    onExitDetails: () => {
+      onDetails(exit.server);
+    },
+    onSelectNode: selectNode,
+  };
+
   return (
     <div ref={focusRef} tabIndex={-1} onKeyDown={onKeyDown} style={{ position: 'relative', flex: 1, width: '100%', height: '100%', outline: 'none', overflow: 'hidden' }}>
       {props.desktop ? (
         <DesktopLayout
-          link={link}
-          nodes={nodes}
-          pins={pins}
-          origin={origin}
-          tokens={tokens}
-          texts={l10n}
-          languageCode={languageCode}
-          toast={toast}
+          {...shared}
           selfIp={location === null || location.ip === '' || location.ip === 'Unknown' ? null : location.ip}
-          onOpenNodes={onOpenNodes}
-          onExitDetails={() => { onDetails(exit.server); }}
-          onSelectNode={selectNode}
         />
       ) : (
-      <PhoneLayout
-        link={link}
-        nodes={nodes}
-        pins={pins}
-        origin={origin}
-        tokens={tokens}
-        texts={l10n}
-        languageCode={languageCode}
-        toast={toast}
-        headerActions={props.headerActions}
-        banners={props.banners}
-        extras={props.extras}
-        onOpenNodes={onOpenNodes}
-        onAccount={onAccount}
-        onExitDetails={() => { onDetails(exit.server); }}
-        onSelectNode={selectNode}
-      />
+        <PhoneLayout
+          {...shared}
+          headerActions={props.headerActions}
+          banners={props.banners}
+          extras={props.extras}
+          onAccount={onAccount}
+        />
       )}
     </div>
   );
