@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppLocalizations } from '../../core/localization/app-localizations.ts';
 import { networkSpeedProvider } from '../../core/providers/network-speed-providers.ts';
@@ -27,6 +27,7 @@ import { MetricTile } from '../../shared/meridian/ui/metric-tile.tsx';
 import { copyOf, countryDotName, meridianCities, pinLabel } from './home-link.ts';
 import type { HomeCopy, MeridianLink } from './home-link.ts';
 import { HomeToast, StatusDot } from './home-phone-layout.tsx';
+import { useLongPress } from '../../shared/widgets/use-long-press.ts';
 import './home-desktop.css';
 
 type Texts = Pick<AppLocalizations, 'translate' | 'locale'>;
@@ -50,8 +51,6 @@ export interface DesktopLayoutProps {
 /** The installed app's package information, read once for the version chip. */
 export const packageInfoProvider = new FutureProvider<PackageInfo>(() => deviceInfo.get().packageInfo(), 'packageInfoProvider');
 
-/** How long a press must rest on the exit row before it opens the node list. */
-const longPressMs = 500;
 const crossFadeMs = 220;
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
@@ -322,42 +321,14 @@ function CodeBadge({ tokens, code, highlighted }: { readonly tokens: MeridianTok
 function ExitRow({ link, tokens, texts, onExitDetails, onOpenNodes }: WithCopy): ReactNode {
   const exit = link.node;
   const maintenance = exit.status === 'maintenance';
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-  const endPress = (): void => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  const openNodes = (): void => {
-    longPressed.current = true;
-    onOpenNodes();
-  };
+  const press = useLongPress(onExitDetails, onOpenNodes);
   const name = `${link.name} · ${regionLabel(exit.region, texts)}`;
   return (
     <button
       type="button"
       data-part="exit-row"
       aria-label={`${texts.translate('m_exit_node')} ${exit.countryName} ${link.name}, ${msLabel(exit.latencyMs)}`}
-      onPointerDown={() => {
-        longPressed.current = false;
-        endPress();
-        timer.current = setTimeout(openNodes, longPressMs);
-      }}
-      onPointerUp={endPress}
-      onPointerLeave={endPress}
-      onPointerCancel={endPress}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        endPress();
-        if (!longPressed.current) openNodes();
-      }}
-      onClick={() => {
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        onExitDetails();
-      }}
+      {...press}
       style={plainButton({
         width: '100%',
         display: 'flex',

@@ -22,6 +22,7 @@ import { currentOf, fill, previewOf, targetOf, type NodesView } from './nodes-vi
 import { railGeometry } from './rail-geometry.ts';
 import { noticeClearAttribute } from '../../../shared/widgets/notice-clearance.ts';
 import { RegionList } from './region-list.tsx';
+import { useLongPress } from '../../../shared/widgets/use-long-press.ts';
 import './nodes.css';
 
 /**
@@ -29,9 +30,6 @@ import './nodes.css';
  * under. The shell may set the variable to the bar's real extent.
  */
 const bottomInset = 'var(--zv-page-bottom-inset, calc(env(safe-area-inset-bottom, 0px) + 70px))';
-
-/** How long a press must rest on a row before it opens the node's details. */
-const longPressMs = 500;
 
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
 
@@ -447,17 +445,14 @@ function NodeRow({ view, node, selected, active, compact }: {
   const marked = selected && !maintenance;
   const favorite = view.ledger.isFavorite(node.server.id);
   const latencyColor = latencyColorOf(tokens, node.latencyMs, marked);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-
-  const endPress = (): void => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  const openDetails = (): void => {
-    longPressed.current = true;
-    view.onDetails(node.server);
-  };
+  const press = useLongPress(
+    () => {
+      if (!maintenance) view.onSelect(node.server.id);
+    },
+    () => {
+      view.onDetails(node.server);
+    },
+  );
 
   return (
     <div
@@ -478,26 +473,7 @@ function NodeRow({ view, node, selected, active, compact }: {
         aria-pressed={selected}
         aria-disabled={maintenance}
         aria-label={rowSemantics(view, node, selected)}
-        onPointerDown={() => {
-          longPressed.current = false;
-          endPress();
-          timer.current = setTimeout(openDetails, longPressMs);
-        }}
-        onPointerUp={endPress}
-        onPointerLeave={endPress}
-        onPointerCancel={endPress}
-        onContextMenu={(event) => {
-          event.preventDefault();
-          endPress();
-          if (!longPressed.current) openDetails();
-        }}
-        onClick={() => {
-          if (longPressed.current) {
-            longPressed.current = false;
-            return;
-          }
-          if (!maintenance) view.onSelect(node.server.id);
-        }}
+        {...press}
         onKeyDown={(event) => {
           if ((event.key === 'Enter' || event.key === ' ') && !maintenance) {
             event.preventDefault();
