@@ -53,6 +53,8 @@ const languageNeutral = [
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Baselines of the pictures the suite compares, named by the picture and the project.
+  snapshotPathTemplate: '{testDir}/__screenshots__/{arg}-{projectName}-{platform}{ext}',
   timeout: 30_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
