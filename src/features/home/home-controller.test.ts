@@ -161,6 +161,19 @@ describe('the connect control', () => {
     expect(r.connect.mock.calls.map(([server]) => server.id)).toEqual(['jp', 'jp']);
   });
 
+  it('answers a tap once the screen says disconnected, even while the cancelled engine still stops', async () => {
+    const r = rig();
+    await r.container.read(currentServerProvider.notifier).setServer(tokyo);
+    r.connect.mockImplementationOnce(() => new Promise(() => undefined));
+    // The engine takes its time to stop after the cancel.
+    r.disconnect.mockImplementationOnce(() => new Promise(() => undefined));
+    await r.controller.toggleConnection();
+    void r.controller.toggleConnection();
+    await r.setState(VpnState.disconnected);
+    await r.controller.toggleConnection();
+    expect(r.connect.mock.calls.map(([server]) => server.id)).toEqual(['jp', 'jp']);
+  });
+
   it('does nothing while disconnecting, and drops a tap while the last one is still starting', async () => {
     const r = rig();
     const first = r.controller.toggleConnection();

@@ -251,37 +251,53 @@ export class HomeController {
   async toggleConnection(): Promise<void> {
     if (this.toggleBusy) return;
     this.toggleBusy = true;
+    let stopping: Promise<void> | undefined;
     try {
-      await this._doToggleConnection();
+      stopping = (await this._doToggleConnection())?.stopping;
     } catch (error) {
-      debugPrint(`VPN action failed: ${errorTypeOf(error)}: ${String(error)}`);
-      if (this._mounted()) {
-        this._host?.showSnackBar({ text: this._texts().translate('vpn_action_failed'), tone: 'plain', durationMs: 4000 });
-      }
+      this._actionFailed(error);
     } finally {
       this.toggleBusy = false;
     }
+    // A stop is waited for outside the busy window: once the screen says disconnected, the next
+    // tap is the user's and is answered, however long the engine takes to wind down.
+    await stopping?.catch((error: unknown) => {
+      this._actionFailed(error);
+    });
   }
 
-  private async _doToggleConnection(): Promise<void> {
+  private _actionFailed(error: unknown): void {
+    debugPrint(`VPN action failed: ${errorTypeOf(error)}: ${String(error)}`);
+    if (this._mounted()) {
+      this._host?.showSnackBar({ text: this._texts().translate('vpn_action_failed'), tone: 'plain', durationMs: 4000 });
+    }
+  }
+
+  /** Starts the action; a stop answers the promise of its end, which the caller waits for. */
+  private async _doToggleConnection(): Promise<{ readonly stopping: Promise<void> } | undefined> {
     const state = this.shownState;
-    if (state === VpnState.disconnecting) return;
+    if (state === VpnState.disconnecting) return undefined;
     if (stoppable.has(state)) {
       this.userRequestedDisconnect = true;
       this._endFallback();
-      // A cancelled connect keeps the chosen node; a tunnel that was up forgets it.
+      // A cancelled connect keeps the chosen node; a tunnel that was up forgets it, unless a
+      // newer connect came meanwhile.
       const wasUp = this.state === VpnState.connected || this.state === VpnState.reconnecting;
-      await this._attempts.disconnect();
-      if (wasUp && this._mounted()) await this._setServer(null);
-      return;
+      const stopped = this._attempts.disconnect();
+      const generation = this._attempts.generation;
+      return {
+        stopping: stopped.then(async () => {
+          if (wasUp && this._mounted() && this._attempts.generation === generation) await this._setServer(null);
+        }),
+      };
     }
     this.userRequestedDisconnect = false;
     this._endFallback();
     const current = this._current;
     if (current !== null) {
-      if (!this._mounted()) return;
+      if (!this._mounted()) return undefined;
       this._connect(current);
-      return;
+      return undefined;
     }
     const servers = await this._container.read(serversProvider.future);
     const open = servers.filter((server) => server.is_active && !server.is_full);
@@ -289,12 +305,13 @@ export class HomeController {
     if (best !== undefined) {
       await this._setServer(best);
       this._connect(best);
-      return;
+      return undefined;
     }
     if (this._mounted()) {
       this._host?.showSnackBar({ text: this._texts().translate('all_servers_full'), tone: 'orange', durationMs: 4000 });
     }
     this._host?.openRoute('/servers');
+    return undefined;
   }
 
   /** Starts a connect the user asked for; a failure keeps the node for the note and for Retry. */
