@@ -131,7 +131,6 @@ function storedKeys(page: Page): Promise<string[]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  test.setTimeout(120_000);
   await seedDevice(page);
 });
 
