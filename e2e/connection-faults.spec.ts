@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { seedPrefs } from './support/app-page.ts';
+import { PageClock } from './support/page-clock.ts';
 
 /** What the tests read of the simulated phone's control surface. */
 interface Device {
@@ -42,6 +43,7 @@ async function openConnectionPage(page: Page, node: string): Promise<void> {
 }
 
 test('a V2Ray tunnel that drops inside the engine guard ends disconnected, its timer stopped', async ({ page }) => {
+  const clock = await PageClock.install(page);
   await openConnectionPage(page, 'Singapore 02 (vmess)');
   await script(page, 'v2ray', { stageDelayMs: 100, dropAfterMs: 400 });
   const state = page.getByLabel('Connection state');
@@ -49,9 +51,12 @@ test('a V2Ray tunnel that drops inside the engine guard ends disconnected, its t
   await expect(state).toHaveText('connected', { timeout: 10_000 });
   await expect(state).toHaveText('disconnected', { timeout: 5000 });
   expect(await tunnel(page)).toBeNull();
-  const status = await page.getByLabel('Traffic status').textContent();
-  await page.waitForTimeout(2000);
-  await expect(page.getByLabel('Traffic status')).toHaveText(status ?? '');
+  const traffic = page.getByLabel('Traffic status');
+  const status = await traffic.textContent();
+  // Past two of the status timer's periods.
+  await clock.runFor(2500, async () => {
+    expect(await traffic.textContent()).toBe(status);
+  });
 });
 
 test.describe('a cancel while connecting ends the connect at once, on every engine', () => {
@@ -62,21 +67,24 @@ test.describe('a cancel while connecting ends the connect at once, on every engi
   ] as const;
   for (const entry of cases) {
     test(entry.label, async ({ page }) => {
+      const clock = await PageClock.install(page);
       await openConnectionPage(page, entry.node);
       await script(page, entry.engine, entry.behaviour);
       const state = page.getByLabel('Connection state');
       await page.getByRole('button', { name: 'Connect', exact: true }).click();
-      await page.waitForTimeout(entry.cancelAfterMs);
+      await clock.runFor(entry.cancelAfterMs);
       await expect(state).not.toHaveText('disconnected');
       const started = await engineConnects(page, entry.engine);
       await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
       await expect(state).toHaveText('disconnected', { timeout: 2000 });
 
-      // Nothing of the cancelled connect runs later: no retry, no further route, no tunnel.
-      await page.waitForTimeout(16_000);
-      await expect(state).toHaveText('disconnected');
-      expect(await engineConnects(page, entry.engine)).toBe(started);
-      expect(await tunnel(page)).toBeNull();
+      // Nothing of the cancelled connect runs later (no retry, no further route, no tunnel), past
+      // the connect's 15 s limit, checked after every step.
+      await clock.runFor(16_000, async () => {
+        expect(await state.textContent()).toBe('disconnected');
+        expect(await engineConnects(page, entry.engine)).toBe(started);
+        expect(await tunnel(page)).toBeNull();
+      });
     });
   }
 });
@@ -104,6 +112,7 @@ test('a full preference store neither stops the VPN service nor its connect', as
 });
 
 test('the kill switch holds the traffic after a drop until the user disconnects', async ({ page }) => {
+  const clock = await PageClock.install(page);
   await seedPrefs(page, { onboarding_done: true, kill_switch: true });
   await openConnectionPage(page, 'Seoul 01 (wireguard)');
   const state = page.getByLabel('Connection state');
@@ -116,8 +125,9 @@ test('the kill switch holds the traffic after a drop until the user disconnects'
   await expect(state).toHaveText('disconnected', { timeout: 5000 });
   await expect.poll(async () => (await tunnel(page))?.stage, { timeout: 5000 }).toBe('blocking');
   // Held until one of the three ways out, not for a while only.
-  await page.waitForTimeout(3000);
-  expect(await tunnel(page)).toMatchObject({ engine: 'wireguard', blocking: true, up: false });
+  await clock.runFor(3000, async () => {
+    expect(await tunnel(page)).toMatchObject({ engine: 'wireguard', blocking: true, up: false });
+  });
 
   await page.getByRole('button', { name: 'Disconnect', exact: true }).click();
   await expect.poll(() => tunnel(page), { timeout: 5000 }).toBeNull();
