@@ -10,7 +10,6 @@ const texts = {
 } as const;
 
 test('desktop: connect and disconnect from the desktop home, and visit the other pages', async ({ page }, info) => {
-  test.setTimeout(90_000);
   const en = info.project.name === 'en';
   const t = en ? texts.en : texts.zh;
   const look = en ? { language_code: 'en', theme_mode: 1 } : { language_code: 'zh', theme_mode: 2, meridian_dark_variant: 'ink' };

@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { scopeBackend, seedPrefs } from './support/app-page.ts';
+import { PageClock } from './support/page-clock.ts';
 
 interface Recorded {
   readonly method: string;
@@ -74,7 +75,7 @@ test('the push stream comes back after the backend refused it, and a message sti
 });
 
 test('a failed environment file is fetched again: Retry on the node page loads the nodes', async ({ page, context, request, baseURL }, info) => {
-  test.setTimeout(90_000);
+  const clock = await PageClock.install(page);
   const language = info.project.name === 'en' ? 'en' : 'zh';
   const scope = scopeOf(info, 'env');
   await scopeBackend(context, baseURL, scope);
@@ -84,14 +85,19 @@ test('a failed environment file is fetched again: Retry on the node page loads t
     await seedPrefs(page, { onboarding_done: true, has_requested_review: true, language_code: language });
     await page.goto('/servers');
     const nodes = page.locator('[data-page="servers"]');
-    await expect(nodes.getByText(language === 'en' ? 'Could not load nodes' : '节点加载失败')).toBeVisible({ timeout: 60_000 });
+    const failure = nodes.getByText(language === 'en' ? 'Could not load nodes' : '节点加载失败');
+    // Start-up's 3 s limits, then the list's tries and their gaps.
+    await clock.until('the failure', () => failure.isVisible(), 40_000);
+    await expect(failure).toBeVisible();
     // Start-up went on past the failed file and tried it once more; the node list tried it too.
     expect((await recorded(request, scope, '/.env')).length).toBeGreaterThanOrEqual(3);
   } finally {
     await request.delete(`/__control/faults?scope=${scope}`);
   }
   await page.locator('[data-page="servers"]').getByRole('button', { name: language === 'en' ? 'Retry' : '重试' }).click();
-  await expect(page.locator('[data-page="servers"]').getByRole('region', { name: language === 'en' ? 'Asia Pacific' : '亚太' })).toBeVisible({ timeout: 15_000 });
+  const region = page.locator('[data-page="servers"]').getByRole('region', { name: language === 'en' ? 'Asia Pacific' : '亚太' });
+  await clock.until('the loaded list', () => region.isVisible(), 15_000);
+  await expect(region).toBeVisible();
   const envLoads = (await recorded(request, scope, '/.env')).map((load) => load.status);
   expect(envLoads.at(-1)).toBe(200);
   expect(envLoads.filter((status) => status === 200)).toHaveLength(1);

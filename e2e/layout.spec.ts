@@ -124,7 +124,6 @@ async function railFaults(page: Page): Promise<string[]> {
 for (const language of languages) {
   for (const size of sizes) {
     test(`layout: ${language} at ${String(size.width)} x ${String(size.height)}`, async ({ page }) => {
-      test.setTimeout(60_000);
       const t = tabs[language];
       const label = `${language}-${String(size.width)}`;
       await page.setViewportSize(size);

@@ -12,7 +12,6 @@ function allFull(body: Json): Json {
 }
 
 test('every node full: the message reads on top of the node page for its whole duration', async ({ page }) => {
-  test.setTimeout(60_000);
   const en = test.info().project.name === 'en';
   await seedPrefs(page, { onboarding_done: true, has_requested_review: true, language_code: en ? 'en' : 'zh' });
   await page.route(/\/api\/v1\/servers/, async (route) => {

@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { scopeBackend } from './support/app-page.ts';
+import { PageClock } from './support/page-clock.ts';
 
 /** Fault switches apply only to this test's scope, so parallel workers stay apart. */
 function scopeOf(): string {
@@ -15,14 +16,17 @@ async function failList(request: APIRequestContext, path: string, scope: string)
 }
 
 test('a failing node list shows its report; healed, a refresh loads the list', async ({ page, request, context, baseURL }) => {
-  test.setTimeout(60_000);
+  const clock = await PageClock.install(page);
   const scope = scopeOf();
   await scopeBackend(context, baseURL, scope);
   await failList(request, '/api/v1/servers/protocols', scope);
   await failList(request, '/api/v1/list', scope);
 
   await page.goto('/__dev/servers');
-  await expect(page.getByRole('status')).toHaveText('failed', { timeout: 40_000 });
+  const state = page.getByRole('status');
+  // Three tries of the list with their 2 s and 4 s gaps, then the plain list.
+  await clock.until('the load failed', async () => (await state.allTextContents()).includes('failed'), 30_000);
+  await expect(state).toHaveText('failed');
   const report = page.getByLabel('Load report');
   await expect(report).toContainText('/api/v1/servers/protocols');
   await expect(report).toContainText('/api/v1/list');
@@ -30,6 +34,7 @@ test('a failing node list shows its report; healed, a refresh loads the list', a
 
   await request.delete(`/__control/faults?scope=${scope}`);
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(page.getByRole('status')).toHaveText('loaded', { timeout: 20_000 });
+  await clock.until('the list loaded', async () => (await state.allTextContents()).includes('loaded'), 20_000);
+  await expect(state).toHaveText('loaded');
   await expect(page.getByRole('list', { name: 'Nodes' }).getByRole('listitem')).not.toHaveCount(0);
 });

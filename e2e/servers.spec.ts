@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { scopeBackend, seedPrefs } from './support/app-page.ts';
+import { PageClock } from './support/page-clock.ts';
 
 /** The project's language: the zh project speaks Chinese, the en project English. */
 function languageOf(): 'zh' | 'en' {
@@ -84,7 +85,7 @@ for (const look of looks) {
 }
 
 test('a failing node list shows the failure and its report, which copies', async ({ page, request, context, baseURL }) => {
-  test.setTimeout(60_000);
+  const clock = await PageClock.install(page);
   const t = texts[languageOf()];
   const scope = `nodes-${test.info().project.name}-${String(test.info().workerIndex)}-${String(Date.now())}`;
   await scopeBackend(context, baseURL, scope);
@@ -96,7 +97,9 @@ test('a failing node list shows the failure and its report, which copies', async
   try {
     await openServers(page, { theme_mode: 2, meridian_dark_variant: 'ink' });
     const nodes = page.locator('[data-page="servers"]');
-    await expect(nodes.getByText(t.failed)).toBeVisible({ timeout: 40_000 });
+    // Three tries of the list with their 2 s and 4 s gaps, then the plain list.
+    await clock.until('the failure', () => nodes.getByText(t.failed).isVisible(), 30_000);
+    await expect(nodes.getByText(t.failed)).toBeVisible();
 
     await nodes.getByRole('button', { name: t.errorDetails }).click();
     const dialog = page.getByRole('dialog', { name: t.dialog });
