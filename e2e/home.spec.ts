@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { seedPrefs } from './support/app-page.ts';
+import { PageClock } from './support/page-clock.ts';
 
-async function openHome(page: Page, prefs: Record<string, string | number | boolean>): Promise<void> {
+async function openHome(page: Page, prefs: Record<string, string | number | boolean>, clock?: PageClock): Promise<void> {
   // The shell's review request would cover the page right after connecting.
   await seedPrefs(page, { onboarding_done: true, has_requested_review: true, ...prefs });
   await page.goto('/');
+  await clock?.until('home', () => Promise.resolve(page.url().endsWith('/home')), 10_000);
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
 }
 
@@ -52,17 +54,23 @@ test.describe('home: connect and disconnect from the connect control', () => {
 });
 
 test('home: a failing engine ends in the failure note', async ({ page }) => {
+  const clock = await PageClock.install(page);
   // An OpenVPN node, so the scripted engine failure is the one the connect meets.
-  await openHome(page, { language_code: 'en', theme_mode: 2, meridian_dark_variant: 'ink', current_server_id: '1' });
-  await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 15_000 });
+  await openHome(page, { language_code: 'en', theme_mode: 2, meridian_dark_variant: 'ink', current_server_id: '1' }, clock);
+  const connect = page.getByRole('button', { name: 'Connect', exact: true });
+  await clock.until('the connect control', () => connect.isVisible(), 15_000);
   // The exit is settled once the latencies are in; a tap before that races the smart pick.
-  await expect(page.getByRole('button', { name: /^Exit node .*, \d+ ms$/ })).toBeVisible({ timeout: 15_000 });
+  const exit = page.getByRole('button', { name: /^Exit node .*, \d+ ms$/ });
+  await clock.until('the settled exit', () => exit.isVisible(), 15_000);
+  await expect(exit).toBeVisible();
   await page.evaluate(() => {
     const device = (window as unknown as { __zelvarDevice: { configureEngine(kind: string, changes: object): unknown } }).__zelvarDevice;
     for (const kind of ['openvpn', 'wireguard', 'v2ray', 'openconnect']) device.configureEngine(kind, { connectError: 'x' });
   });
-  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  await connect.click();
   const note = page.getByRole('alert').filter({ hasText: 'Could not connect to' });
-  await expect(note).toBeVisible({ timeout: 40_000 });
+  // Three attempts with their 3 s and 4 s gaps between.
+  await clock.until('the failure note', () => note.isVisible(), 30_000);
+  await expect(note).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry', exact: true }).first()).toBeVisible();
 });
