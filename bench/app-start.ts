@@ -121,7 +121,7 @@ interface ListFigures {
   keystroke: number;
 }
 
-/** The 10,000-node list: response end to the first rendered row, and one search keystroke. */
+/** The 10,000-node list: response end to the first painted rows, and one search keystroke. */
 async function bigList(browser: Browser): Promise<ListFigures> {
   const { context, page } = await freshPage(
     browser,
@@ -130,16 +130,22 @@ async function bigList(browser: Browser): Promise<ListFigures> {
     'en-US',
   );
   await page.request.post(`${origin}/__control/node-count`, { data: { count: 10_000 } });
+  // The rows count as shown once the frame that draws them has run: a timer queued from that
+  // frame's animation callback fires after its style, layout and paint (the commit that puts the
+  // rows in the document comes earlier, and may be followed by more work in the same task).
   await page.addInitScript(`{
-    const marks = { firstRow: 0 };
+    const marks = { inserted: 0, firstRow: 0 };
     window.__bench = marks;
     new MutationObserver(() => {
-      if (marks.firstRow === 0 && document.querySelector('[data-part="node-row"]')) marks.firstRow = performance.now();
+      if (marks.inserted !== 0 || !document.querySelector('[data-page="servers"] [data-part="node-row"]')) return;
+      marks.inserted = performance.now();
+      requestAnimationFrame(() => setTimeout(() => { marks.firstRow = performance.now(); }, 0));
     }).observe(document, { subtree: true, childList: true });
   }`);
   await page.goto(`${origin}/servers`, { waitUntil: 'commit' });
   const rows = page.locator('[data-page="servers"] [data-part="node-row"]');
   await rows.first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction('window.__bench.firstRow > 0');
   const toList = await page.evaluate<number>(`(() => {
     const response = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/servers/protocols')).at(-1);
     return window.__bench.firstRow - (response ? response.responseEnd : 0);
@@ -224,7 +230,7 @@ async function main(): Promise<void> {
     if (process.argv.includes('--no-list')) return;
     try {
       const list = await bigList(browser);
-      line('10,000 nodes: response end to first rendered list', `${list.toList.toFixed(0)} ms`, '<= 100 ms', list.toList <= 100);
+      line('10,000 nodes: response end to the first rows painted', `${list.toList.toFixed(0)} ms`, '<= 100 ms', list.toList <= 100);
       line('10,000 nodes: a search keystroke (input to next paint)', `${list.keystroke.toFixed(0)} ms`, '<= 50 ms', list.keystroke <= 50);
     } catch (error) {
       line('10,000 nodes: the list or its search did not answer', 'timed out', 'answered', false);
