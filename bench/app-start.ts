@@ -130,16 +130,22 @@ async function bigList(browser: Browser): Promise<ListFigures> {
     'en-US',
   );
   await page.request.post(`${origin}/__control/node-count`, { data: { count: 10_000 } });
-  // The rows count as shown once the frame that draws them has run: a timer queued from that
-  // frame's animation callback fires after its style, layout and paint (the commit that puts the
-  // rows in the document comes earlier, and may be followed by more work in the same task).
+  // The rows count as shown when the frame that draws their text is presented (Element Timing's
+  // render time): the commit that puts them in the document comes earlier, and may be followed
+  // by more work in the same task, style, layout, paint and the compositor. The rows are marked
+  // for Element Timing as they arrive, before that frame.
   await page.addInitScript(`{
-    const marks = { inserted: 0, firstRow: 0 };
+    const marks = { firstRow: 0 };
     window.__bench = marks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (marks.firstRow === 0 && entry.identifier === 'node-row') marks.firstRow = entry.renderTime || entry.loadTime;
+    }).observe({ type: 'element', buffered: true });
+    let tagged = false;
     new MutationObserver(() => {
-      if (marks.inserted !== 0 || !document.querySelector('[data-page="servers"] [data-part="node-row"]')) return;
-      marks.inserted = performance.now();
-      requestAnimationFrame(() => setTimeout(() => { marks.firstRow = performance.now(); }, 0));
+      if (tagged) return;
+      const parts = document.querySelectorAll('[data-page="servers"] [data-part="node-row"], [data-page="servers"] [data-part="node-row"] *');
+      for (const part of parts) part.setAttribute('elementtiming', 'node-row');
+      tagged = parts.length > 0;
     }).observe(document, { subtree: true, childList: true });
   }`);
   await page.goto(`${origin}/servers`, { waitUntil: 'commit' });

@@ -1,5 +1,5 @@
 import { useVirtualizer, defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
-import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { cssColor, withOpacity } from '../../../shared/meridian/core/argb.ts';
 import type { MeridianTokens } from '../../../shared/meridian/core/meridian-tokens.ts';
@@ -180,6 +180,17 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
     if (keep !== undefined && keep < range.count && !indexes.includes(keep)) indexes.push(keep);
     return indexes.sort((a, b) => a - b);
   }, []);
+  // The first build holds only the rows in view, so the list's first frame comes soon; the rows
+  // around them follow a frame later, before a scroll needs them.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      setOverscan(12);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, []);
   // Stable while the list is: a new key function makes the virtualizer lay out every item again.
   const itemKey = useCallback((index: number) => keys[index] ?? String(index), [keys]);
   const estimateSize = useCallback((index: number) => estimateOf(cached[index]), [cached]);
@@ -190,7 +201,7 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey: itemKey,
-    overscan: 12,
+    overscan,
     scrollMargin,
     rangeExtractor,
     // The first build already has rows: the scroller is as tall as the page at most.
