@@ -121,8 +121,8 @@ interface ListFigures {
   keystroke: number;
 }
 
-/** The 10,000-node list: response end to the first painted rows, and one search keystroke. */
-async function bigList(browser: Browser): Promise<ListFigures> {
+/** A cold load of the node page on the 10,000-node list, and when its first rows were shown after the response. */
+async function openBigList(browser: Browser): Promise<{ context: BrowserContext; page: Page; toList: number }> {
   const { context, page } = await freshPage(
     browser,
     { onboarding_done: true, has_requested_review: true, language_code: 'en' },
@@ -156,6 +156,20 @@ async function bigList(browser: Browser): Promise<ListFigures> {
     const response = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/servers/protocols')).at(-1);
     return window.__bench.firstRow - (response ? response.responseEnd : 0);
   })()`);
+  return { context, page, toList };
+}
+
+/** The 10,000-node list: response end to the first painted rows (median of cold loads), and one search keystroke. */
+async function bigList(browser: Browser): Promise<ListFigures> {
+  const loads: number[] = [];
+  for (let i = 1; i < runs; i += 1) {
+    const load = await openBigList(browser);
+    loads.push(load.toList);
+    await load.context.close();
+  }
+  const { context, page, toList: last } = await openBigList(browser);
+  loads.push(last);
+  const toList = median(loads);
   await page.waitForTimeout(1500);
   const search = page.getByRole('searchbox').first();
   await search.click();
@@ -236,7 +250,7 @@ async function main(): Promise<void> {
     if (process.argv.includes('--no-list')) return;
     try {
       const list = await bigList(browser);
-      line('10,000 nodes: response end to the first rows painted', `${list.toList.toFixed(0)} ms`, '<= 100 ms', list.toList <= 100);
+      line('10,000 nodes: response end to the first rows shown', `${list.toList.toFixed(0)} ms`, '<= 100 ms', list.toList <= 100);
       line('10,000 nodes: a search keystroke (input to next paint)', `${list.keystroke.toFixed(0)} ms`, '<= 50 ms', list.keystroke <= 50);
     } catch (error) {
       line('10,000 nodes: the list or its search did not answer', 'timed out', 'answered', false);
