@@ -140,12 +140,11 @@ async function openBigList(browser: Browser): Promise<{ context: BrowserContext;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (marks.firstRow === 0 && entry.identifier === 'node-row') marks.firstRow = entry.renderTime || entry.loadTime;
     }).observe({ type: 'element', buffered: true });
-    let tagged = false;
+    // Rows that arrive later (or replace the first ones before a frame draws them) are marked too.
     new MutationObserver(() => {
-      if (tagged) return;
-      const parts = document.querySelectorAll('[data-page="servers"] [data-part="node-row"], [data-page="servers"] [data-part="node-row"] *');
-      for (const part of parts) part.setAttribute('elementtiming', 'node-row');
-      tagged = parts.length > 0;
+      if (marks.firstRow !== 0) return;
+      const row = '[data-page="servers"] [data-part="node-row"]';
+      for (const part of document.querySelectorAll(row + ':not([elementtiming]), ' + row + ' :not([elementtiming])')) part.setAttribute('elementtiming', 'node-row');
     }).observe(document, { subtree: true, childList: true });
   }`);
   await page.goto(`${origin}/servers`, { waitUntil: 'commit' });
