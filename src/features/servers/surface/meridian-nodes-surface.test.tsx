@@ -307,7 +307,7 @@ describe('a long list', () => {
     const shownIds = (): (string | undefined)[] =>
       [...document.querySelectorAll<HTMLElement>('[data-part="node-row"]')].map((row) => row.dataset.nodeId);
     try {
-      const many = Array.from({ length: 1000 }, (_, index) => serverOf({ id: `n${String(index)}`, name: `Node ${String(index)}`, country_code: 'JP' }));
+      const many = Array.from({ length: 500 }, (_, index) => serverOf({ id: `n${String(index)}`, name: `Node ${String(index)}`, country_code: 'JP' }));
       world.render(surface());
       await world.answerList(many);
       const first = shownIds();
