@@ -121,8 +121,8 @@ interface ListFigures {
   keystroke: number;
 }
 
-/** The 10,000-node list: response end to the first rendered row, and one search keystroke. */
-async function bigList(browser: Browser): Promise<ListFigures> {
+/** A cold load of the node page on the 10,000-node list, and when its first rows were shown after the response. */
+async function openBigList(browser: Browser): Promise<{ context: BrowserContext; page: Page; toList: number }> {
   const { context, page } = await freshPage(
     browser,
     { onboarding_done: true, has_requested_review: true, language_code: 'en' },
@@ -130,20 +130,45 @@ async function bigList(browser: Browser): Promise<ListFigures> {
     'en-US',
   );
   await page.request.post(`${origin}/__control/node-count`, { data: { count: 10_000 } });
+  // The rows count as shown when the frame that draws their text is presented (Element Timing's
+  // render time): the commit that puts them in the document comes earlier, and may be followed
+  // by more work in the same task, style, layout, paint and the compositor. The rows are marked
+  // for Element Timing as they arrive, before that frame.
   await page.addInitScript(`{
     const marks = { firstRow: 0 };
     window.__bench = marks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (marks.firstRow === 0 && entry.identifier === 'node-row') marks.firstRow = entry.renderTime || entry.loadTime;
+    }).observe({ type: 'element', buffered: true });
+    // Rows that arrive later (or replace the first ones before a frame draws them) are marked too.
     new MutationObserver(() => {
-      if (marks.firstRow === 0 && document.querySelector('[data-part="node-row"]')) marks.firstRow = performance.now();
+      if (marks.firstRow !== 0) return;
+      const row = '[data-page="servers"] [data-part="node-row"]';
+      for (const part of document.querySelectorAll(row + ':not([elementtiming]), ' + row + ' :not([elementtiming])')) part.setAttribute('elementtiming', 'node-row');
     }).observe(document, { subtree: true, childList: true });
   }`);
   await page.goto(`${origin}/servers`, { waitUntil: 'commit' });
   const rows = page.locator('[data-page="servers"] [data-part="node-row"]');
   await rows.first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction('window.__bench.firstRow > 0');
   const toList = await page.evaluate<number>(`(() => {
     const response = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/servers/protocols')).at(-1);
     return window.__bench.firstRow - (response ? response.responseEnd : 0);
   })()`);
+  return { context, page, toList };
+}
+
+/** The 10,000-node list: response end to the first painted rows (median of cold loads), and one search keystroke. */
+async function bigList(browser: Browser): Promise<ListFigures> {
+  const loads: number[] = [];
+  for (let i = 1; i < runs; i += 1) {
+    const load = await openBigList(browser);
+    loads.push(load.toList);
+    await load.context.close();
+  }
+  const { context, page, toList: last } = await openBigList(browser);
+  loads.push(last);
+  const toList = median(loads);
   await page.waitForTimeout(1500);
   const search = page.getByRole('searchbox').first();
   await search.click();
@@ -224,7 +249,7 @@ async function main(): Promise<void> {
     if (process.argv.includes('--no-list')) return;
     try {
       const list = await bigList(browser);
-      line('10,000 nodes: response end to first rendered list', `${list.toList.toFixed(0)} ms`, '<= 100 ms', list.toList <= 100);
+      line('10,000 nodes: response end to the first rows shown', `${list.toList.toFixed(0)} ms`, '<= 100 ms', list.toList <= 100);
       line('10,000 nodes: a search keystroke (input to next paint)', `${list.keystroke.toFixed(0)} ms`, '<= 50 ms', list.keystroke <= 50);
     } catch (error) {
       line('10,000 nodes: the list or its search did not answer', 'timed out', 'answered', false);

@@ -122,8 +122,10 @@ function copyJson(value: unknown): JsonValue {
 function copyJsonMap(value: JsonObject): JsonMap {
   const copy: Record<string, JsonValue> = {};
   for (const key of Object.keys(value)) {
-    // defineProperty, so a "__proto__" key stays a plain key.
-    Object.defineProperty(copy, key, { value: copyJson(value[key]), enumerable: true, writable: false, configurable: false });
+    // Only a "__proto__" key needs defineProperty to stay a plain key; the freeze below makes
+    // every member read-only.
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: copyJson(value[key]), enumerable: true, writable: true, configurable: true });
+    else copy[key] = copyJson(value[key]);
   }
   return Object.freeze(copy);
 }
@@ -158,6 +160,8 @@ const FLAG_CODES: ReadonlySet<string> = new Set(
 export const FLAG_CODE_COUNT = FLAG_CODES.size;
 
 const REGIONAL_INDICATOR_A = 0x1f1e6;
+/** Each flag's text, made once: a long list repeats a few countries many times. */
+const FLAGS = new Map<string, string>();
 const GLOBE = '\u{1F30D}';
 
 /** Host names and addresses a relay may carry: nothing that could break out of a host field. */
@@ -581,11 +585,16 @@ export class VpnServer {
   private static _getCountryFlag(code: string): string {
     const upper = code.toUpperCase();
     if (!FLAG_CODES.has(upper)) return GLOBE;
-    const letters = upper === 'UK' ? 'GB' : upper;
-    return String.fromCodePoint(
-      REGIONAL_INDICATOR_A + letters.charCodeAt(0) - 65,
-      REGIONAL_INDICATOR_A + letters.charCodeAt(1) - 65,
-    );
+    let flag = FLAGS.get(upper);
+    if (flag === undefined) {
+      const letters = upper === 'UK' ? 'GB' : upper;
+      flag = String.fromCodePoint(
+        REGIONAL_INDICATOR_A + letters.charCodeAt(0) - 65,
+        REGIONAL_INDICATOR_A + letters.charCodeAt(1) - 65,
+      );
+      FLAGS.set(upper, flag);
+    }
+    return flag;
   }
 
   private static _isActiveFromJson(json: JsonObject): boolean {

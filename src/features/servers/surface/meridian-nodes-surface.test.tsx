@@ -297,4 +297,32 @@ describe('a long list', () => {
       itemHeight.mockRestore();
     }
   });
+
+  it('builds the rows in view first and the rows around them a frame later, in list order', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.part === 'nodes-list' ? 844 : 0;
+    });
+    const itemHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50);
+    const shownIds = (): (string | undefined)[] =>
+      [...document.querySelectorAll<HTMLElement>('[data-part="node-row"]')].map((row) => row.dataset.nodeId);
+    try {
+      const many = Array.from({ length: 500 }, (_, index) => serverOf({ id: `n${String(index)}`, name: `Node ${String(index)}`, country_code: 'JP' }));
+      world.render(surface());
+      await world.answerList(many);
+      const first = shownIds();
+      expect(first.length).toBeGreaterThan(5);
+      act(() => {
+        vi.advanceTimersToNextFrame();
+      });
+      const settled = shownIds();
+      expect(settled.length).toBeGreaterThan(first.length);
+      expect(settled.length).toBeLessThan(100);
+      // No row left out between them, the first build's rows among them.
+      expect(settled).toEqual(settled.map((_, index) => `n${String(index)}`));
+    } finally {
+      height.mockRestore();
+      itemHeight.mockRestore();
+    }
+  });
 });

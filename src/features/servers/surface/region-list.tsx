@@ -1,5 +1,5 @@
 import { useVirtualizer, defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
-import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { cssColor, withOpacity } from '../../../shared/meridian/core/argb.ts';
 import type { MeridianTokens } from '../../../shared/meridian/core/meridian-tokens.ts';
@@ -24,19 +24,46 @@ type Item =
   | { readonly kind: 'node'; readonly block: number; readonly group: number; readonly node: MeridianNode; readonly last: boolean }
   | { readonly kind: 'ad'; readonly block: number };
 
-function itemsOf(blocks: readonly MeridianRegionBlock[], withAd: boolean): Item[] {
+/** The flat items of a list, with what every render reads of them worked out once per list. */
+interface ItemLayout {
+  readonly items: readonly Item[];
+  /** Each item's key, stable across lists, so a row keeps its measured size when the list changes. */
+  readonly keys: readonly string[];
+  /** Per region block: its first and last item. */
+  readonly regionSpans: readonly (readonly [number, number])[];
+  /** Per region block, per country group: its first and last item. */
+  readonly groupSpans: readonly (readonly (readonly [number, number])[])[];
+}
+
+function layoutOf(blocks: readonly MeridianRegionBlock[], withAd: boolean): ItemLayout {
   const items: Item[] = [];
+  const keys: string[] = [];
+  const regionSpans: [number, number][] = [];
+  const groupSpans: [number, number][][] = [];
   blocks.forEach((block, b) => {
+    const region = block.region.key;
+    const regionStart = items.length;
+    const spans: [number, number][] = [];
     items.push({ kind: 'region', block: b });
+    keys.push(`r:${region}`);
     block.groups.forEach((group, g) => {
+      const groupStart = items.length;
       items.push({ kind: 'country', block: b, group: g });
+      keys.push(`c:${region}:${group.code}`);
       group.nodes.forEach((node, n) => {
         items.push({ kind: 'node', block: b, group: g, node, last: g === block.groups.length - 1 && n === group.nodes.length - 1 });
+        keys.push(`n:${region}:${node.server.id}`);
       });
+      spans.push([groupStart, items.length - 1]);
     });
-    if (b === 0 && withAd && blocks.length >= 2) items.push({ kind: 'ad', block: b });
+    if (b === 0 && withAd && blocks.length >= 2) {
+      items.push({ kind: 'ad', block: b });
+      keys.push(`a:${region}`);
+    }
+    regionSpans.push([regionStart, items.length - 1]);
+    groupSpans.push(spans);
   });
-  return items;
+  return { items, keys, regionSpans, groupSpans };
 }
 
 function estimateOf(item: Item | undefined): number {
@@ -123,7 +150,8 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
 }): ReactNode {
   const { tokens } = view;
   const withAd = nativeAdCard !== null;
-  const cached = useMemo(() => itemsOf(blocks, withAd), [blocks, withAd]);
+  const layout = useMemo(() => layoutOf(blocks, withAd), [blocks, withAd]);
+  const { items: cached, keys } = layout;
   const list = useRef<HTMLDivElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const focused = useRef<number | undefined>(undefined);
@@ -152,14 +180,28 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
     if (keep !== undefined && keep < range.count && !indexes.includes(keep)) indexes.push(keep);
     return indexes.sort((a, b) => a - b);
   }, []);
+  // The first build holds only the rows in view, so the list's first frame comes soon; the rows
+  // around them follow a frame later, before a scroll needs them.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      setOverscan(12);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  // Stable while the list is: a new key function makes the virtualizer lay out every item again.
+  const itemKey = useCallback((index: number) => keys[index] ?? String(index), [keys]);
+  const estimateSize = useCallback((index: number) => estimateOf(cached[index]), [cached]);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- read during this render only, never handed on
   const virtualizer = useVirtualizer({
     count: cached.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => estimateOf(cached[index]),
-    getItemKey: (index) => keyOf(cached[index], blocks),
-    overscan: 12,
+    estimateSize,
+    getItemKey: itemKey,
+    overscan,
     scrollMargin,
     rangeExtractor,
     // The first build already has rows: the scroller is as tall as the page at most.
@@ -174,17 +216,6 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
     const end = (measurements[to]?.end ?? 0) - scrollMargin;
     return { top: start, height: end - start };
   };
-  const regionRange = new Map<number, [number, number]>();
-  const groupRange = new Map<string, [number, number]>();
-  cached.forEach((item, index) => {
-    const region = regionRange.get(item.block);
-    regionRange.set(item.block, region === undefined ? [index, index] : [region[0], index]);
-    if (item.kind === 'country' || item.kind === 'node') {
-      const key = `${String(item.block)}/${String(item.group)}`;
-      const group = groupRange.get(key);
-      groupRange.set(key, group === undefined ? [index, index] : [group[0], index]);
-    }
-  });
 
   const sections: { block: number; heads: number[]; groups: Map<number, number[]>; ad: number | undefined }[] = [];
   for (const entry of shown) {
@@ -207,7 +238,7 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
   // `offset`: the top of the holder (section, group or the list) within the list.
   const placed = (index: number, offset: number, content: ReactNode, style?: CSSProperties): ReactNode => (
     <div
-      key={keyOf(cached[index], blocks)}
+      key={keys[index]}
       data-index={index}
       ref={virtualizer.measureElement}
       style={{ position: 'absolute', left: 0, right: 0, top: (measurements[index]?.start ?? 0) - scrollMargin - offset, ...style }}
@@ -227,7 +258,7 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
     >
       {sections.map((section) => {
         const block = blocks[section.block];
-        const range = regionRange.get(section.block);
+        const range = layout.regionSpans[section.block];
         if (block === undefined || range === undefined) return null;
         const adIndex = cached[range[1]]?.kind === 'ad' ? range[1] : undefined;
         const span = spanOf(range[0], adIndex === undefined ? range[1] : range[1] - 1);
@@ -237,7 +268,7 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
               {section.heads.map((index) => placed(index, span.top, <div style={{ paddingTop: section.block === 0 ? 4 : 16 }}>{parts.regionHead(block)}</div>))}
               {[...section.groups].map(([g, members]) => {
                 const group = block.groups[g];
-                const groupSpan = groupRange.get(`${String(section.block)}/${String(g)}`);
+                const groupSpan = layout.groupSpans[section.block]?.[g];
                 if (group === undefined || groupSpan === undefined) return null;
                 const box = spanOf(groupSpan[0], groupSpan[1]);
                 return (
@@ -273,19 +304,4 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
       })}
     </div>
   );
-}
-
-function keyOf(item: Item | undefined, blocks: readonly MeridianRegionBlock[]): string {
-  if (item === undefined) return '';
-  const region = blocks[item.block]?.region.key ?? String(item.block);
-  switch (item.kind) {
-    case 'region':
-      return `r:${region}`;
-    case 'ad':
-      return `a:${region}`;
-    case 'country':
-      return `c:${region}:${blocks[item.block]?.groups[item.group]?.code ?? String(item.group)}`;
-    case 'node':
-      return `n:${region}:${item.node.server.id}`;
-  }
 }
