@@ -7,6 +7,8 @@ export interface OnDemandScreen<P extends object> {
   readonly Screen: (props: P) => ReactNode;
   /** Fetches the screen's code (once; a failed fetch may be tried again) and answers its view. */
   readonly preload: () => Promise<(props: P) => ReactNode>;
+  /** The screen's view once its code is there. */
+  readonly loaded: () => ((props: P) => ReactNode) | undefined;
 }
 
 /**
@@ -51,5 +53,5 @@ export function onDemandScreen<P extends object>(name: string, load: () => Promi
     return View === undefined ? null : <View {...props} />;
   }
 
-  return { Screen, preload };
+  return { Screen, preload, loaded: () => loaded };
 }

@@ -11,8 +11,6 @@ import { AdMobService } from '../../core/services/admob-service.ts';
 import { UpdateService } from '../../core/services/update-service.ts';
 import { VpnState } from '../../core/services/vpn-state.ts';
 import { HomeScreen } from '../../features/home/home-screen.tsx';
-import { ServersScreen } from '../../features/servers/servers-screen.tsx';
-import { SettingsScreen } from '../../features/settings/settings-screen.tsx';
 import type { ViewAd } from '../../platform/ads/mobile-ads.ts';
 import { inAppReview } from '../../platform/device/in-app-review.ts';
 import { debugPrint, errorText } from '../../platform/log/log.ts';
@@ -35,6 +33,9 @@ import { createUpdateDialogContext, dialogButton, raisedDialogButton, ShellDialo
 import type { OpenDialog } from './update-dialogs.tsx';
 import { useMounted } from './use-mounted.ts';
 import { noticeClearAttribute } from './notice-clearance.ts';
+import { DeferredPage, settleMs, shellPages, ShownPageContext } from './shell-pages.tsx';
+import { preloadScreens } from '../../core/router/on-demand-screens.ts';
+import { whenIdle } from '../../core/router/when-idle.ts';
 
 export const HAS_REQUESTED_REVIEW_KEY = 'has_requested_review';
 export const APP_LAUNCH_COUNT_KEY = 'app_launch_count';
@@ -379,7 +380,7 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
   // Made once: the pages keep their state for the shell's life.
   const [pages] = useState<readonly ReactNode[]>(() => [
     <HomeScreen key="home" headerActions={headerActions} />,
-    <ServersScreen key="servers" headerActions={headerActions} />,
+    <DeferredPage key="servers" page={shellPages.servers} index={1} headerActions={headerActions} />,
     <SettingsPage key="settings" headerActions={headerActions} />,
   ]);
 
@@ -434,6 +435,16 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
       // Counting is best effort; a failing store ends the rule.
     }
   }, [isMounted, later, triggerInAppReview]);
+
+  // The screens kept out of the first load come once this one is up and the page is idle; a
+  // failed fetch is tried again when the screen opens.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadScreens().catch(() => undefined);
+      }, settleMs),
+    [],
+  );
 
   // Start: the stored review flag, the drawer's ad, and after the first frame the update check
   // and the usage rule.
@@ -554,69 +565,71 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
 
   return (
     <ContentThemeScope theme={contentTheme}>
-      <div
-        data-testid="main-shell"
-        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(tokens.page) }}
-      >
-        {desktop && <DesktopShell current={current} pages={pages} labels={labels} headerActions={headerActions} onTab={onTabTapped} onAccount={openDrawer} animate={!reducedMotion} />}
-        {!desktop && current === 2 && (
-          <ModernAppBar
-            title={l10n.translate('settings')}
-            leading={
-              <button
-                type="button"
-                aria-label={openLabel}
-                title={openLabel}
-                onClick={openDrawer}
-                style={{ width: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', background: 'none', cursor: 'pointer', color: 'inherit' }}
-              >
-                <ShellIcon icon="menu" size={24} color="currentColor" />
-              </button>
-            }
-          />
-        )}
-        {!desktop && <PageView index={current} pages={pages} animate={!reducedMotion} onPageChanged={setCurrent} onEdgeSwipe={openDrawer} />}
-        {!desktop && <div
-          {...{ [noticeClearAttribute]: '' }}
-          style={{
-            position: 'absolute',
-            left: 12,
-            right: 12,
-            bottom: 'calc(env(safe-area-inset-bottom, 0px) + 10px)',
-            zIndex: 600,
-          }}
+      <ShownPageContext value={current}>
+        <div
+          data-testid="main-shell"
+          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(tokens.page) }}
         >
-          <MeridianTabBar currentIndex={current} onTap={onTabTapped} labels={labels} />
-        </div>}
-        {snack !== null && <ShellSnackBar key={snack.id} snack={snack} />}
-        {(drawerOpen || drawerShown) && (
-          <ShellDrawer
-            closing={!drawerOpen}
-            onClosed={drawerGone}
-            currentIndex={current}
-            isDark={isDark || desktop}
-            accent={accent}
-            nativeAd={drawerAd}
-            onClose={closeDrawer}
-            onNavigate={navigateToTab}
-            onShare={() => {
-              setDrawerOpen(false);
-              void shareApp(l10n).then((shared) => {
-                if (!shared && isMounted()) void openDialog<null>((close) => <ShareFallbackDialog onClose={() => { close(null); }} />, null);
-              });
+          {desktop && <DesktopShell current={current} pages={pages} labels={labels} headerActions={headerActions} onTab={onTabTapped} onAccount={openDrawer} animate={!reducedMotion} />}
+          {!desktop && current === 2 && (
+            <ModernAppBar
+              title={l10n.translate('settings')}
+              leading={
+                <button
+                  type="button"
+                  aria-label={openLabel}
+                  title={openLabel}
+                  onClick={openDrawer}
+                  style={{ width: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', background: 'none', cursor: 'pointer', color: 'inherit' }}
+                >
+                  <ShellIcon icon="menu" size={24} color="currentColor" />
+                </button>
+              }
+            />
+          )}
+          {!desktop && <PageView index={current} pages={pages} animate={!reducedMotion} onPageChanged={setCurrent} onEdgeSwipe={openDrawer} />}
+          {!desktop && <div
+            {...{ [noticeClearAttribute]: '' }}
+            style={{
+              position: 'absolute',
+              left: 12,
+              right: 12,
+              bottom: 'calc(env(safe-area-inset-bottom, 0px) + 10px)',
+              zIndex: 600,
             }}
-            onRate={() => {
-              setDrawerOpen(false);
-              void triggerInAppReview();
-            }}
-            onAbout={() => {
-              setDrawerOpen(false);
-              void openDialog<null>((close) => <AboutDialog isDark={isDark} accent={accent} onClose={() => { close(null); }} />, null);
-            }}
-          />
-        )}
-        {dialogs.map((entry) => <div key={entry.id}>{entry.node}</div>)}
-      </div>
+          >
+            <MeridianTabBar currentIndex={current} onTap={onTabTapped} labels={labels} />
+          </div>}
+          {snack !== null && <ShellSnackBar key={snack.id} snack={snack} />}
+          {(drawerOpen || drawerShown) && (
+            <ShellDrawer
+              closing={!drawerOpen}
+              onClosed={drawerGone}
+              currentIndex={current}
+              isDark={isDark || desktop}
+              accent={accent}
+              nativeAd={drawerAd}
+              onClose={closeDrawer}
+              onNavigate={navigateToTab}
+              onShare={() => {
+                setDrawerOpen(false);
+                void shareApp(l10n).then((shared) => {
+                  if (!shared && isMounted()) void openDialog<null>((close) => <ShareFallbackDialog onClose={() => { close(null); }} />, null);
+                });
+              }}
+              onRate={() => {
+                setDrawerOpen(false);
+                void triggerInAppReview();
+              }}
+              onAbout={() => {
+                setDrawerOpen(false);
+                void openDialog<null>((close) => <AboutDialog isDark={isDark} accent={accent} onClose={() => { close(null); }} />, null);
+              }}
+            />
+          )}
+          {dialogs.map((entry) => <div key={entry.id}>{entry.node}</div>)}
+        </div>
+      </ShownPageContext>
     </ContentThemeScope>
   );
 }
@@ -626,7 +639,7 @@ function SettingsPage({ headerActions }: { readonly headerActions: HeaderActions
   const { desktop } = useDesktopWindow();
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: desktop ? 0 : 'calc(env(safe-area-inset-bottom, 0px) + 82px)' }}>
-      <SettingsScreen headerActions={headerActions} />
+      <DeferredPage page={shellPages.settings} index={2} headerActions={headerActions} />
     </div>
   );
 }
