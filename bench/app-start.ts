@@ -9,7 +9,7 @@
 
 import { spawn, spawnSync } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -73,7 +73,9 @@ async function firstFrame(browser: Browser, grant: boolean): Promise<number> {
  * fetches when it mounts: most of its source is the generated data files.
  */
 function isMapData(path: string): boolean {
-  const map = JSON.parse(readFileSync(join('dist', `${path}.map`), 'utf8')) as { sources: string[]; sourcesContent?: (string | null)[] };
+  const file = join('dist', `${path}.map`);
+  if (!existsSync(file)) return false;
+  const map = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[]; sourcesContent?: (string | null)[] };
   let data = 0;
   let all = 0;
   map.sources.forEach((source, index) => {
