@@ -101,7 +101,7 @@ interface FirstLoad {
 }
 
 interface HomeRun {
-  /** Navigation to the first tap on the connect control answered (the screen says connecting). */
+  /** Navigation to the first tap on the connect control answered (the frame that says connecting drawn). */
   usable: number;
   /** The splash's hand-over: navigation to home's first appearance. */
   handOver: number;
@@ -125,14 +125,17 @@ async function homeLoad(browser: Browser, language: 'en' | 'zh'): Promise<HomeRu
   const connecting = language === 'en' ? 'Connecting' : '正在连接';
   // Page-clock marks, taken by the page itself so that a busy page cannot make them look early.
   await page.addInitScript(`{
-    const marks = { home: 0, tap: 0, answered: 0 };
+    const marks = { home: 0, tap: 0, shown: false, answered: 0 };
     window.__bench = marks;
     const status = () => document.querySelector('[data-page-index="0"] [data-home-status]');
     new MutationObserver(() => {
       const shown = status();
       if (shown === null) return;
       if (marks.home === 0) marks.home = performance.now();
-      if (marks.answered === 0 && marks.tap > 0 && shown.textContent === ${JSON.stringify(connecting)}) marks.answered = performance.now();
+      if (marks.shown || marks.tap === 0 || shown.textContent !== ${JSON.stringify(connecting)}) return;
+      // Answered once the frame that shows it is drawn: the task after that frame's callbacks.
+      marks.shown = true;
+      requestAnimationFrame(() => setTimeout(() => { marks.answered = performance.now(); }, 0));
     }).observe(document, { subtree: true, childList: true, characterData: true });
     addEventListener('pointerdown', (event) => { if (marks.tap === 0) marks.tap = event.timeStamp; }, { capture: true });
   }`);
