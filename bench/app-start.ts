@@ -270,8 +270,10 @@ async function main(): Promise<void> {
     const usable = median(runsOfHome.map((run) => run.usable));
     const afterHandOver = median(runsOfHome.map((run) => run.usable - run.handOver));
     const handOver = median(runsOfHome.map((run) => run.handOver));
-    // The splash holds 1.5 s from its first frame; home is due to answer within 1.5 s of it.
-    line('home usable, returning user (navigation to first tap answered)', `${usable.toFixed(0)} ms`, 'hand-over + <= 1,500 ms', afterHandOver <= 1500);
+    // The splash holds 1.5 s from its first frame by design; home is due to answer a tap within
+    // 1.5 s after that hold, and within 1.5 s of its hand-over however late that came.
+    const splashHold = 1500;
+    line('home usable, returning user (navigation to first tap answered)', `${usable.toFixed(0)} ms`, `<= ${String(splashHold + 1500)} ms (1,500 hold + 1,500)`, usable <= splashHold + 1500);
     line(`  of which after the splash's hand-over (at ${handOver.toFixed(0)} ms)`, `${afterHandOver.toFixed(0)} ms`, '<= 1,500 ms', afterHandOver <= 1500);
     console.log(`       the tap's input to its answer: ${median(runsOfHome.map((run) => run.tapToAnswer)).toFixed(0)} ms (median)`);
     if (english) {
