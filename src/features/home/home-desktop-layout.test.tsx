@@ -15,6 +15,8 @@ import { ProviderContainer } from '../../platform/state/index.ts';
 import { renderInLook } from '../../shared/meridian/core/testing/render-in-look.tsx';
 import { serverOf } from '../../shared/meridian/ledger/testing/node-fixtures.ts';
 import { desktopHomeLayout, MeridianHomeSurface } from './meridian-home-surface.tsx';
+// The layout the surface loads on demand comes with the test's own imports, so fetching it is at once.
+import './home-desktop-layout.tsx';
 
 const tokyo = serverOf({ id: 'jp', name: 'Tokyo 1', country_code: 'JP' });
 const paris = serverOf({ id: 'fr', name: 'Paris 1', country_code: 'FR' });

@@ -17,6 +17,13 @@ import { DesktopWindowScope } from '../meridian/core/desktop-window.tsx';
 import { MeridianScope } from '../meridian/core/meridian-scope.tsx';
 import { meridianTokensOf } from '../meridian/core/meridian-tokens.ts';
 import { MainShell, preloadShellViews } from './main-shell.tsx';
+// The views the shell loads on demand come with the test's own imports, so fetching them is at once.
+import './shell-drawer.tsx';
+import './review-dialog.tsx';
+import './update-dialogs.tsx';
+import '../../features/home/home-sheets.tsx';
+import './desktop-shell.tsx';
+import '../../features/home/home-desktop-layout.tsx';
 
 // Each page is a marker with a focus host (as the surfaces have) and two controls.
 function pageOf(name: string) {

@@ -22,6 +22,11 @@ import { FakePreferenceStore } from '../../platform/testing/fake-preference-stor
 import { MeridianScope } from '../meridian/core/meridian-scope.tsx';
 import { meridianTokensOf } from '../meridian/core/meridian-tokens.ts';
 import { MainShell, preloadShellViews } from './main-shell.tsx';
+// The views the shell loads on demand come with the test's own imports, so fetching them is at once.
+import './shell-drawer.tsx';
+import './review-dialog.tsx';
+import './update-dialogs.tsx';
+import '../../features/home/home-sheets.tsx';
 
 // The pages are their own developers' views; here each is a marker that renders the actions.
 function pageOf(name: string) {
