@@ -5,15 +5,15 @@ import { _initializeApp } from './startup.ts';
 import { installUncaughtErrorSink } from './uncaught-errors.ts';
 import { loadChineseFont } from '../assets/fonts/chinese-font.ts';
 import { languageProvider } from '../core/providers/language-provider.ts';
-import { preloadScreens } from '../core/router/app-router.tsx';
-import { ZelvarVPNApp } from './zelvar-vpn-app.tsx';
+import { preloadShellPages } from '../shared/widgets/shell-pages.tsx';
+import { initialRouteName, ZelvarVPNApp } from './zelvar-vpn-app.tsx';
 import { noteStaticSplash } from '../shared/widgets/splash-screen.tsx';
 import { installDevicePanelShortcut } from '../platform/native/device-panel.tsx';
 import { installNativeSimulation } from '../platform/native/native-device.ts';
 import { ProviderContainer, ProviderScope } from '../platform/state/index.ts';
 
-/** How long after the mount the on-demand screens are fetched: after the splash has handed over. */
-const screenPreloadDelayMs = 2500;
+/** Addresses that open straight on a shell page other than home: that page's code comes first. */
+const shellPageRoutes = new Set(['/servers', '/settings']);
 
 /**
  * The start of the app proper: error sinks, the native stand-in, the start-up sequence and the
@@ -35,6 +35,7 @@ export async function startApp(devPage: Promise<(() => ReactNode) | undefined>):
   const mount = async (): Promise<void> => {
     const DevPage = await devPage;
     await language;
+    if (DevPage === undefined && shellPageRoutes.has(initialRouteName())) await preloadShellPages().catch(() => undefined);
     // Chinese texts come with their font's faces from the first frame.
     if (ProviderContainer.instance.read(languageProvider).languageCode === 'zh') await loadChineseFont().catch(() => undefined);
     noteStaticSplash(element);
@@ -49,11 +50,6 @@ export async function startApp(devPage: Promise<(() => ReactNode) | undefined>):
         )}
       </RouteErrorBoundary>,
     );
-    // The screens kept out of the first load arrive once the first screens are up, before a
-    // user can reach them; a failed fetch is tried again when the screen opens.
-    setTimeout(() => {
-      preloadScreens().catch(() => undefined);
-    }, screenPreloadDelayMs);
   };
   // Mounted once the services are up, without waiting for the permission requests.
   await _initializeApp(() => void mount());

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { countText } from './count-text.ts';
 import { Locale } from './locale.ts';
 import { localizationsFor } from './use-l10n.ts';
@@ -21,5 +21,17 @@ describe('countText', () => {
 
   it('falls back to the general form for a key without singular forms', () => {
     expect(countText(localizationsFor(new Locale('en')), 'm_best_ms', 1)).toBe('best %s');
+  });
+
+  it('makes the plural rules of a language once, however many counts it words', () => {
+    const made = vi.spyOn(Intl, 'PluralRules');
+    try {
+      const l10n = localizationsFor(new Locale('pt'));
+      for (let count = 0; count < 50; count += 1) countText(l10n, 'm_countries_count', count);
+      expect(made.mock.calls.length).toBeLessThanOrEqual(1);
+      expect(countText(l10n, 'm_countries_count', 1)).toBe('1 país');
+    } finally {
+      made.mockRestore();
+    }
   });
 });

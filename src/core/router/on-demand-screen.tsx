@@ -7,6 +7,8 @@ export interface OnDemandScreen<P extends object> {
   readonly Screen: (props: P) => ReactNode;
   /** Fetches the screen's code (once; a failed fetch may be tried again) and answers its view. */
   readonly preload: () => Promise<(props: P) => ReactNode>;
+  /** The screen's view once its code is there. */
+  readonly loaded: () => ((props: P) => ReactNode) | undefined;
 }
 
 /**
@@ -15,6 +17,14 @@ export interface OnDemandScreen<P extends object> {
  * that, its page stays empty for the moment the fetch takes.
  */
 export function onDemandScreen<P extends object>(name: string, load: () => Promise<(props: P) => ReactNode>): OnDemandScreen<P> {
+  return onDemandView(`${name} screen`, load);
+}
+
+/**
+ * A view shown only on a tap or later (a drawer, a sheet, a dialog), kept out of the first load
+ * in the same way: fetched in idle time once the first screen is up, it is built at once.
+ */
+export function onDemandView<P extends object>(name: string, load: () => Promise<(props: P) => ReactNode>): OnDemandScreen<P> {
   let loaded: ((props: P) => ReactNode) | undefined;
   let pending: Promise<(props: P) => ReactNode> | undefined;
   const preload = (): Promise<(props: P) => ReactNode> => {
@@ -41,7 +51,7 @@ export function onDemandScreen<P extends object>(name: string, load: () => Promi
           if (live) setView(() => screen);
         },
         (error: unknown) => {
-          debugPrint(`⚠️ Could not load the ${name} screen: ${errorText(error)}`);
+          debugPrint(`⚠️ Could not load the ${name}: ${errorText(error)}`);
         },
       );
       return () => {
@@ -51,5 +61,5 @@ export function onDemandScreen<P extends object>(name: string, load: () => Promi
     return View === undefined ? null : <View {...props} />;
   }
 
-  return { Screen, preload };
+  return { Screen, preload, loaded: () => loaded };
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnStatus } from '@engine-bridge/model/vpn-status.ts';
 import { ApiService } from '../../core/api/api-service.ts';
 import type { VpnServer } from '../../core/api/vpn-server.ts';
@@ -14,7 +14,9 @@ import { VpnState } from '../../core/services/vpn-state.ts';
 import { ProviderContainer } from '../../platform/state/index.ts';
 import { renderInLook } from '../../shared/meridian/core/testing/render-in-look.tsx';
 import { serverOf } from '../../shared/meridian/ledger/testing/node-fixtures.ts';
-import { MeridianHomeSurface } from './meridian-home-surface.tsx';
+import { desktopHomeLayout, MeridianHomeSurface } from './meridian-home-surface.tsx';
+// The layout the surface loads on demand comes with the test's own imports, so fetching it is at once.
+import './home-desktop-layout.tsx';
 
 const tokyo = serverOf({ id: 'jp', name: 'Tokyo 1', country_code: 'JP' });
 const paris = serverOf({ id: 'fr', name: 'Paris 1', country_code: 'FR' });
@@ -53,6 +55,11 @@ const routeCard = (): HTMLElement => {
   if (!(element instanceof HTMLElement)) throw new Error('no route card');
   return element;
 };
+
+// The desktop layout comes on demand in the app; here it is there from the start.
+beforeAll(async () => {
+  await desktopHomeLayout.preload();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -20,7 +20,8 @@ import { HomeAds } from './home-ads.ts';
 import { HomeController } from './home-controller.ts';
 import type { SnackMessage } from './home-controller.ts';
 import { HomeIcon } from './home-icons.tsx';
-import { HomeSnackBar, KillSwitchSheet, ServerDetailsSheet } from './home-sheets.tsx';
+import { homeSheets } from './home-sheet-views.ts';
+import { HomeSnackBar } from './home-snack-bar.tsx';
 import { MeridianHomeSurface } from './meridian-home-surface.tsx';
 
 /** Tab page 0: the home view with its controller. */
@@ -110,7 +111,7 @@ export function HomeScreen({ headerActions }: { readonly headerActions: HeaderAc
         extras={state === VpnState.connected ? [<ConnectionStatsSection key="stats" />] : []}
       />
       {details !== null && (
-        <ServerDetailsSheet
+        <homeSheets.details.Screen
           server={details}
           connectedHere={state === VpnState.connected && container.read(currentServerProvider)?.id === details.id}
           nativeAd={native}
@@ -118,7 +119,7 @@ export function HomeScreen({ headerActions }: { readonly headerActions: HeaderAc
         />
       )}
       {killSheet && (
-        <KillSwitchSheet
+        <homeSheets.killSwitch.Screen
           onDisable={() => {
             setKillSheet(false);
             void controller.disableKillSwitch().catch(() => undefined);

@@ -13,45 +13,8 @@ import { AdView } from '../../shared/widgets/ad-view.tsx';
 import { useModalFocus } from '../../shared/widgets/use-modal-focus.ts';
 import { nodeAddressText, nodeProtocolText } from '../servers/node-labels.ts';
 import { useIsDark } from './connection-stats.tsx';
-import type { SnackMessage } from './home-controller.ts';
 import { HomeIcon } from './home-icons.tsx';
 import { DetailRow, IpAddressWidget } from './ip-address-card.tsx';
-
-const snackColours: Readonly<Record<SnackMessage['tone'], string>> = {
-  plain: '#323232',
-  orange: '#F59E0B',
-  red: '#EF4444',
-};
-
-/**
- * The page's short message at the bottom. It sits above the whole app rather than inside the
- * page, so it stays readable for its duration when the page opens another one above itself (the
- * node page after "all nodes full").
- */
-export function HomeSnackBar({ message }: { readonly message: SnackMessage }): ReactNode {
-  return createPortal(
-    <div
-      role="status"
-      data-snack-tone={message.tone}
-      style={{
-        position: 'fixed',
-        left: 12,
-        right: 12,
-        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 86px)',
-        zIndex: 700,
-        padding: '12px 16px',
-        borderRadius: 10,
-        background: snackColours[message.tone],
-        color: '#FFFFFF',
-        fontSize: 14,
-        boxShadow: '0 6px 18px rgba(0,0,0,0.25)',
-      }}
-    >
-      {message.text}
-    </div>,
-    document.body,
-  );
-}
 
 /** A modal sheet rising from the bottom; a tap on the barrier closes it only when `onDismiss` is given. */
 function BottomSheet({ label, onDismiss, children }: { readonly label: string; readonly onDismiss?: () => void; readonly children: ReactNode }): ReactNode {
@@ -161,7 +124,12 @@ export function ServerDetailsSheet({ server, connectedHere, nativeAd, onClose }:
 }
 
 /** Shown when a running tunnel dropped unexpectedly with the kill switch on; only its buttons close it. */
-export function KillSwitchSheet({ onDisable, onReconnect }: { readonly onDisable: () => void; readonly onReconnect: () => void }): ReactNode {
+export interface KillSwitchSheetProps {
+  readonly onDisable: () => void;
+  readonly onReconnect: () => void;
+}
+
+export function KillSwitchSheet({ onDisable, onReconnect }: KillSwitchSheetProps): ReactNode {
   const l10n = useL10n();
   const dark = useIsDark();
   const button: CSSProperties = { flex: 1, height: 44, borderRadius: 12, fontWeight: 600, cursor: 'pointer', fontSize: 14 };

@@ -21,9 +21,15 @@ import { useMounted } from '../../shared/widgets/use-mounted.ts';
 import { connectAttemptProvider, shownVpnState } from './connect-attempt.ts';
 import { connectProgressMs, connectProgressOf, linkStateOf, pinLabel, selfPointOf } from './home-link.ts';
 import type { MeridianLink } from './home-link.ts';
-import { DesktopLayout } from './home-desktop-layout.tsx';
+import type { DesktopLayoutProps } from './home-desktop-layout.tsx';
 import { NoNodes, PhoneLayout } from './home-phone-layout.tsx';
 import { useEqualList } from './use-equal-list.ts';
+import { onDemandView } from '../../core/router/on-demand-screen.tsx';
+
+/** Phones never draw the desktop layout: its code comes only where a desktop window asks for it. */
+export const desktopHomeLayout = onDemandView<DesktopLayoutProps>('desktop home layout', () =>
+  import('./home-desktop-layout.tsx').then((m) => m.DesktopLayout),
+);
 
 export interface MeridianHomeSurfaceProps {
   /** The desktop layout, drawn only in a desktop window; phones get the phone layout. */
@@ -188,7 +194,7 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
   return (
     <div ref={focusRef} tabIndex={-1} onKeyDown={onKeyDown} style={{ position: 'relative', flex: 1, width: '100%', height: '100%', outline: 'none', overflow: 'hidden' }}>
       {props.desktop ? (
-        <DesktopLayout
+        <desktopHomeLayout.Screen
           {...shared}
           selfIp={location === null || location.ip === '' || location.ip === 'Unknown' ? null : location.ip}
         />

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app-navigator.tsx';
 import { NavigatorKey } from '../../core/navigation/navigator-state.ts';
 import type { PageRoute, RouteSettings } from '../../core/navigation/navigator-state.ts';
@@ -16,7 +16,14 @@ import { FakePreferenceStore } from '../../platform/testing/fake-preference-stor
 import { DesktopWindowScope } from '../meridian/core/desktop-window.tsx';
 import { MeridianScope } from '../meridian/core/meridian-scope.tsx';
 import { meridianTokensOf } from '../meridian/core/meridian-tokens.ts';
-import { MainShell } from './main-shell.tsx';
+import { MainShell, preloadShellViews } from './main-shell.tsx';
+// The views the shell loads on demand come with the test's own imports, so fetching them is at once.
+import './shell-drawer.tsx';
+import './review-dialog.tsx';
+import './update-dialogs.tsx';
+import '../../features/home/home-sheets.tsx';
+import './desktop-shell.tsx';
+import '../../features/home/home-desktop-layout.tsx';
 
 // Each page is a marker with a focus host (as the surfaces have) and two controls.
 function pageOf(name: string) {
@@ -34,6 +41,11 @@ function pageOf(name: string) {
 vi.mock('../../features/home/home-screen.tsx', () => ({ HomeScreen: pageOf('home-page') }));
 vi.mock('../../features/servers/servers-screen.tsx', () => ({ ServersScreen: pageOf('servers-page') }));
 vi.mock('../../features/settings/settings-screen.tsx', () => ({ SettingsScreen: pageOf('settings-page') }));
+
+// The drawer, dialogs and desktop layouts come on demand in the app; here they are there from the start.
+beforeAll(async () => {
+  await preloadShellViews(true);
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app-navigator.tsx';
 import { NavigatorKey } from '../../core/navigation/navigator-state.ts';
@@ -21,7 +21,12 @@ import { FakeDeviceInfo, FakeInAppReview, FakeShareSheet, FakeUrlLauncher } from
 import { FakePreferenceStore } from '../../platform/testing/fake-preference-store.ts';
 import { MeridianScope } from '../meridian/core/meridian-scope.tsx';
 import { meridianTokensOf } from '../meridian/core/meridian-tokens.ts';
-import { MainShell } from './main-shell.tsx';
+import { MainShell, preloadShellViews } from './main-shell.tsx';
+// The views the shell loads on demand come with the test's own imports, so fetching them is at once.
+import './shell-drawer.tsx';
+import './review-dialog.tsx';
+import './update-dialogs.tsx';
+import '../../features/home/home-sheets.tsx';
 
 // The pages are their own developers' views; here each is a marker that renders the actions.
 function pageOf(name: string) {
@@ -39,6 +44,11 @@ let store: FakePreferenceStore;
 let review: FakeInAppReview;
 let checkForUpdates: MockInstance<UpdateService['checkForUpdates']>;
 let moveToBack: MockInstance<typeof MobileAdaptiveTunnel.moveToBack>;
+
+// The drawer, dialogs and sheets come on demand in the app; here they are there from the start.
+beforeAll(async () => {
+  await preloadShellViews(false);
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -11,8 +11,6 @@ import { AdMobService } from '../../core/services/admob-service.ts';
 import { UpdateService } from '../../core/services/update-service.ts';
 import { VpnState } from '../../core/services/vpn-state.ts';
 import { HomeScreen } from '../../features/home/home-screen.tsx';
-import { ServersScreen } from '../../features/servers/servers-screen.tsx';
-import { SettingsScreen } from '../../features/settings/settings-screen.tsx';
 import type { ViewAd } from '../../platform/ads/mobile-ads.ts';
 import { inAppReview } from '../../platform/device/in-app-review.ts';
 import { debugPrint, errorText } from '../../platform/log/log.ts';
@@ -28,13 +26,20 @@ import { ThemeVariant } from '../meridian/core/theme-variant.ts';
 import { MeridianShellAction } from '../meridian/ui/meridian-shell-action.tsx';
 import { MeridianTabBar } from '../meridian/ui/meridian-tab-bar.tsx';
 import { ModernAppBar } from '../meridian/ui/modern-app-bar.tsx';
-import { DesktopShell } from './desktop-shell.tsx';
+import type { DesktopShellProps } from './desktop-shell.tsx';
 import type { HeaderActions } from './header-actions.ts';
-import { AboutDialog, drawerLabels, shareApp, ShareFallbackDialog, ShellDrawer, ShellIcon } from './shell-drawer.tsx';
-import { createUpdateDialogContext, dialogButton, raisedDialogButton, ShellDialogFrame } from './update-dialogs.tsx';
-import type { OpenDialog } from './update-dialogs.tsx';
+import type { ShellDrawerProps } from './shell-drawer.tsx';
+import { drawerLabels, shareApp, ShellIcon } from './shell-parts.tsx';
+import { createUpdateDialogContext, updateDialogs, type OpenDialog } from './update-dialog-context.tsx';
 import { useMounted } from './use-mounted.ts';
 import { noticeClearAttribute } from './notice-clearance.ts';
+import { DeferredPage, settleMs, shellPages, ShownPageContext } from './shell-pages.tsx';
+import { onDemandView } from '../../core/router/on-demand-screen.tsx';
+import { preloadScreens } from '../../core/router/on-demand-screens.ts';
+import type { Argb } from '../meridian/core/argb.ts';
+import { homeSheets } from '../../features/home/home-sheet-views.ts';
+import { desktopHomeLayout } from '../../features/home/meridian-home-surface.tsx';
+import { whenIdle } from '../../core/router/when-idle.ts';
 
 export const HAS_REQUESTED_REVIEW_KEY = 'has_requested_review';
 export const APP_LAUNCH_COUNT_KEY = 'app_launch_count';
@@ -49,6 +54,25 @@ const TAB_COUNT = 3;
 const DRAG_SLOP = 10;
 /** Presses starting this close to the start edge pull the drawer open instead. */
 const EDGE_WIDTH = 20;
+
+/** What the shell shows only on a tap or later: kept out of the first load, fetched once it is up. */
+const shellViews = {
+  drawer: onDemandView<ShellDrawerProps>('drawer', () => import('./shell-drawer.tsx').then((m) => m.ShellDrawer)),
+  about: onDemandView<{ readonly isDark: boolean; readonly accent: Argb; readonly onClose: () => void }>('about dialog', () =>
+    import('./shell-drawer.tsx').then((m) => m.AboutDialog),
+  ),
+  shareFallback: onDemandView<{ readonly onClose: () => void }>('share dialog', () => import('./shell-drawer.tsx').then((m) => m.ShareFallbackDialog)),
+  review: onDemandView<{ readonly onLater: () => void; readonly onRate: () => void }>('review dialog', () =>
+    import('./review-dialog.tsx').then((m) => m.ReviewDialog),
+  ),
+  desktop: onDemandView<DesktopShellProps>('desktop shell', () => import('./desktop-shell.tsx').then((m) => m.DesktopShell)),
+} as const;
+
+/** Fetches the views that open on a tap: the drawer, the dialogs and home's sheets (and the desktop layouts in a desktop window). */
+export function preloadShellViews(desktop: boolean): Promise<unknown> {
+  const views = [shellViews.drawer, shellViews.about, shellViews.shareFallback, shellViews.review, homeSheets.details, homeSheets.killSwitch, updateDialogs.playStore, updateDialogs.backend];
+  return Promise.all([...views, ...(desktop ? [shellViews.desktop, desktopHomeLayout] : [])].map((view) => view.preload()));
+}
 
 /** Marks the history entry the root shell keeps above its own, so a back press reaches it. */
 const GUARD_FLAG = 'zelvarShellGuard';
@@ -264,34 +288,6 @@ function ShellSnackBar({ snack }: { readonly snack: Snack }): ReactNode {
   );
 }
 
-function ReviewDialog({ onLater, onRate }: { readonly onLater: () => void; readonly onRate: () => void }): ReactNode {
-  const l10n = useL10n();
-  return (
-    <ShellDialogFrame
-      onDismiss={onLater}
-      title={
-        <>
-          <ShellIcon icon="star" size={28} color="#FFC107" />
-          <span style={{ fontSize: 19, fontWeight: 700 }}>{l10n.translate('rate_zelvarvpn')}</span>
-        </>
-      }
-      actions={
-        <>
-          <button type="button" style={dialogButton} onClick={onLater}>
-            {l10n.translate('maybe_later')}
-          </button>
-          <button type="button" style={raisedDialogButton} onClick={onRate}>
-            <ShellIcon icon="starRate" size={18} color="currentColor" />
-            {l10n.translate('rate_now')}
-          </button>
-        </>
-      }
-    >
-      <p style={{ margin: 0, fontSize: 16 }}>{l10n.translate('review_dialog_message')}</p>
-    </ShellDialogFrame>
-  );
-}
-
 /**
  * The frame around the three main pages: a page view with swipes, the floating tab bar, the
  * drawer, the header actions, the back press, the update check and the review prompt.
@@ -379,7 +375,7 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
   // Made once: the pages keep their state for the shell's life.
   const [pages] = useState<readonly ReactNode[]>(() => [
     <HomeScreen key="home" headerActions={headerActions} />,
-    <ServersScreen key="servers" headerActions={headerActions} />,
+    <DeferredPage key="servers" page={shellPages.servers} index={1} headerActions={headerActions} />,
     <SettingsPage key="settings" headerActions={headerActions} />,
   ]);
 
@@ -403,7 +399,7 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
     }
     if (!isMounted()) return;
     const rate = await openDialog<boolean>((close) => (
-      <ReviewDialog onLater={() => { close(false); }} onRate={() => { close(true); }} />
+      <shellViews.review.Screen onLater={() => { close(false); }} onRate={() => { close(true); }} />
     ), false);
     if (!rate) return;
     reviewRequested.current = true;
@@ -434,6 +430,18 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
       // Counting is best effort; a failing store ends the rule.
     }
   }, [isMounted, later, triggerInAppReview]);
+
+  // The screens kept out of the first load come once this one is up and the page is idle; a
+  // failed fetch is tried again when the screen opens.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadShellViews(desktop)
+          .then(preloadScreens)
+          .catch(() => undefined);
+      }, settleMs),
+    [desktop],
+  );
 
   // Start: the stored review flag, the drawer's ad, and after the first frame the update check
   // and the usage rule.
@@ -554,69 +562,71 @@ export function MainShell({ initialIndex }: { readonly initialIndex: number }): 
 
   return (
     <ContentThemeScope theme={contentTheme}>
-      <div
-        data-testid="main-shell"
-        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(tokens.page) }}
-      >
-        {desktop && <DesktopShell current={current} pages={pages} labels={labels} headerActions={headerActions} onTab={onTabTapped} onAccount={openDrawer} animate={!reducedMotion} />}
-        {!desktop && current === 2 && (
-          <ModernAppBar
-            title={l10n.translate('settings')}
-            leading={
-              <button
-                type="button"
-                aria-label={openLabel}
-                title={openLabel}
-                onClick={openDrawer}
-                style={{ width: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', background: 'none', cursor: 'pointer', color: 'inherit' }}
-              >
-                <ShellIcon icon="menu" size={24} color="currentColor" />
-              </button>
-            }
-          />
-        )}
-        {!desktop && <PageView index={current} pages={pages} animate={!reducedMotion} onPageChanged={setCurrent} onEdgeSwipe={openDrawer} />}
-        {!desktop && <div
-          {...{ [noticeClearAttribute]: '' }}
-          style={{
-            position: 'absolute',
-            left: 12,
-            right: 12,
-            bottom: 'calc(env(safe-area-inset-bottom, 0px) + 10px)',
-            zIndex: 600,
-          }}
+      <ShownPageContext value={current}>
+        <div
+          data-testid="main-shell"
+          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(tokens.page) }}
         >
-          <MeridianTabBar currentIndex={current} onTap={onTabTapped} labels={labels} />
-        </div>}
-        {snack !== null && <ShellSnackBar key={snack.id} snack={snack} />}
-        {(drawerOpen || drawerShown) && (
-          <ShellDrawer
-            closing={!drawerOpen}
-            onClosed={drawerGone}
-            currentIndex={current}
-            isDark={isDark || desktop}
-            accent={accent}
-            nativeAd={drawerAd}
-            onClose={closeDrawer}
-            onNavigate={navigateToTab}
-            onShare={() => {
-              setDrawerOpen(false);
-              void shareApp(l10n).then((shared) => {
-                if (!shared && isMounted()) void openDialog<null>((close) => <ShareFallbackDialog onClose={() => { close(null); }} />, null);
-              });
+          {desktop && <shellViews.desktop.Screen current={current} pages={pages} labels={labels} headerActions={headerActions} onTab={onTabTapped} onAccount={openDrawer} animate={!reducedMotion} />}
+          {!desktop && current === 2 && (
+            <ModernAppBar
+              title={l10n.translate('settings')}
+              leading={
+                <button
+                  type="button"
+                  aria-label={openLabel}
+                  title={openLabel}
+                  onClick={openDrawer}
+                  style={{ width: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', border: 'none', background: 'none', cursor: 'pointer', color: 'inherit' }}
+                >
+                  <ShellIcon icon="menu" size={24} color="currentColor" />
+                </button>
+              }
+            />
+          )}
+          {!desktop && <PageView index={current} pages={pages} animate={!reducedMotion} onPageChanged={setCurrent} onEdgeSwipe={openDrawer} />}
+          {!desktop && <div
+            {...{ [noticeClearAttribute]: '' }}
+            style={{
+              position: 'absolute',
+              left: 12,
+              right: 12,
+              bottom: 'calc(env(safe-area-inset-bottom, 0px) + 10px)',
+              zIndex: 600,
             }}
-            onRate={() => {
-              setDrawerOpen(false);
-              void triggerInAppReview();
-            }}
-            onAbout={() => {
-              setDrawerOpen(false);
-              void openDialog<null>((close) => <AboutDialog isDark={isDark} accent={accent} onClose={() => { close(null); }} />, null);
-            }}
-          />
-        )}
-        {dialogs.map((entry) => <div key={entry.id}>{entry.node}</div>)}
-      </div>
+          >
+            <MeridianTabBar currentIndex={current} onTap={onTabTapped} labels={labels} />
+          </div>}
+          {snack !== null && <ShellSnackBar key={snack.id} snack={snack} />}
+          {(drawerOpen || drawerShown) && (
+            <shellViews.drawer.Screen
+              closing={!drawerOpen}
+              onClosed={drawerGone}
+              currentIndex={current}
+              isDark={isDark || desktop}
+              accent={accent}
+              nativeAd={drawerAd}
+              onClose={closeDrawer}
+              onNavigate={navigateToTab}
+              onShare={() => {
+                setDrawerOpen(false);
+                void shareApp(l10n).then((shared) => {
+                  if (!shared && isMounted()) void openDialog<null>((close) => <shellViews.shareFallback.Screen onClose={() => { close(null); }} />, null);
+                });
+              }}
+              onRate={() => {
+                setDrawerOpen(false);
+                void triggerInAppReview();
+              }}
+              onAbout={() => {
+                setDrawerOpen(false);
+                void openDialog<null>((close) => <shellViews.about.Screen isDark={isDark} accent={accent} onClose={() => { close(null); }} />, null);
+              }}
+            />
+          )}
+          {dialogs.map((entry) => <div key={entry.id}>{entry.node}</div>)}
+        </div>
+      </ShownPageContext>
     </ContentThemeScope>
   );
 }
@@ -626,7 +636,7 @@ function SettingsPage({ headerActions }: { readonly headerActions: HeaderActions
   const { desktop } = useDesktopWindow();
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingBottom: desktop ? 0 : 'calc(env(safe-area-inset-bottom, 0px) + 82px)' }}>
-      <SettingsScreen headerActions={headerActions} />
+      <DeferredPage page={shellPages.settings} index={2} headerActions={headerActions} />
     </div>
   );
 }

@@ -1,25 +1,11 @@
 import { useId, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../../core/localization/use-l10n.ts';
-import type {
-  PlayStoreDialogChoice,
-  UpdateDialogChoice,
-  UpdateDialogContext,
-  UpdateInfo,
-} from '../../core/services/update-service.ts';
+import type { PlayStoreDialogChoice, UpdateDialogChoice, UpdateInfo } from '../../core/services/update-service.ts';
 import type { AppUpdateInfo } from '../../platform/device/in-app-update.ts';
 import { useModalFocus } from './use-modal-focus.ts';
 
-/**
- * Opens a dialog above the shell; resolves with what `close` was given, or with `dismissed` when
- * the shell goes away first, so nobody waits for a dialog that can no longer close. A back press
- * closes it with `dismissed` too, unless `closesOnBack` is false.
- */
-export type OpenDialog = <T>(
-  render: (close: (result: T) => void) => ReactNode,
-  dismissed: T,
-  options?: { readonly closesOnBack?: boolean },
-) => Promise<T>;
+export type { OpenDialog } from './update-dialog-context.tsx';
 
 const critical = '#D32F2F';
 
@@ -248,28 +234,3 @@ export function UpdateDialog({
   );
 }
 
-/**
- * The context the update check shows its dialogs and toasts under. `isMounted` is asked each
- * time the service reads `mounted`; `toast` gets the text already translated.
- */
-export function createUpdateDialogContext(host: {
-  readonly isMounted: () => boolean;
-  readonly openDialog: OpenDialog;
-  readonly translate: (key: string) => string;
-  readonly toast: (text: string) => void;
-}): UpdateDialogContext {
-  return {
-    get mounted() {
-      return host.isMounted();
-    },
-    showPlayStoreUpdateDialog: (info) =>
-      host.openDialog<PlayStoreDialogChoice>((close) => <PlayStoreUpdateDialog info={info} onChoose={close} />, null),
-    showUpdateDialog: (info, installedVersion) =>
-      host.openDialog<UpdateDialogChoice>((close) => <UpdateDialog info={info} installedVersion={installedVersion} onChoose={close} />, null, {
-        closesOnBack: !info.isCritical,
-      }),
-    showToast: (key) => {
-      host.toast(host.translate(key));
-    },
-  };
-}

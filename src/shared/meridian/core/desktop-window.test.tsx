@@ -66,4 +66,25 @@ describe('useDesktopWindow', () => {
       Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 });
     }
   });
+
+  it('reads the window size for the first view that listens, not again for each view that joins it', () => {
+    resizeTo(390, 844);
+    let reads = 0;
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return 390;
+      },
+    });
+    try {
+      const view = render(<Probe />);
+      reads = 0;
+      // Ten more views mount beside it (a page built later): each reading forces a layout.
+      view.rerender(<><Probe />{Array.from({ length: 10 }, (_, i) => <Probe key={i} />)}</>);
+      expect(reads).toBe(0);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 });
+    }
+  });
 });

@@ -44,8 +44,10 @@ function subscribeToResize(listener: () => void): () => void {
     cached = false;
     listener();
   };
+  // The first listener reads the size afresh (a resize may have come while nobody listened);
+  // later ones join a size the resize events keep current, and reading it forces a layout.
+  if (listeners === 0) cached = false;
   listeners += 1;
-  cached = false;
   window.addEventListener('resize', onResize);
   return () => {
     listeners -= 1;

@@ -1,6 +1,8 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { meridianContentTheme } from './meridian-content-theme.ts';
+import { themeColors } from '../../../core/providers/theme-color-provider.ts';
+import { meridianContentTheme, seedColorScheme } from './meridian-content-theme.ts';
+import { schemeRoles } from './scheme-roles.ts';
 import { kGraphiteTokens, kInkTokens, kMistTokens, kObsidianTokens } from './meridian-tokens.ts';
 
 const blue = 0xff2196f3;
@@ -46,5 +48,18 @@ describe('meridianContentTheme', () => {
   it('changes the seed-derived roles with the seed colour', () => {
     const red = meridianContentTheme(kInkTokens, 0xffe53e3e).colorScheme.tertiary;
     expect(red).not.toBe(meridianContentTheme(kInkTokens, blue).colorScheme.tertiary);
+  });
+
+  it('carries, for every accent the app offers, light and dark, the tonal scheme the library makes of it', () => {
+    for (const seed of themeColors.values()) {
+      for (const dark of [false, true]) {
+        const library = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+        const scheme = seedColorScheme(seed, dark ? 'dark' : 'light');
+        expect(scheme.brightness).toBe(dark ? 'dark' : 'light');
+        for (const [role, name] of schemeRoles) expect([role, scheme[role]]).toEqual([role, library[name]]);
+      }
+    }
+    // A seed the app does not offer gets the default accent's scheme.
+    expect(seedColorScheme(0xff123456, 'dark')).toEqual(seedColorScheme(blue, 'dark'));
   });
 });

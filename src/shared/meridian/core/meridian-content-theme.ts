@@ -1,5 +1,6 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { withOpacity } from './argb.ts';
+import { kSeedSchemes } from './data/seed-schemes.ts';
+import { schemeRoles, type SchemeRole } from './scheme-roles.ts';
 import type { Argb } from './argb.ts';
 import type { MeridianTokens } from './meridian-tokens.ts';
 import { meridianFontFamily } from './meridian-type.ts';
@@ -98,40 +99,24 @@ const _typeScale2021: Readonly<Record<ContentTextRole, readonly [number, number,
   labelSmall: [11, 16, 500, 0.5],
 };
 
-/** The Material 3 tonal scheme generated from a seed colour. */
+const kDefaultSeed = 0xff2196f3;
+
+function seedKey(seedColor: Argb, brightness: Brightness): string {
+  return `0x${(seedColor >>> 0).toString(16).padStart(8, '0')}:${brightness}`;
+}
+
+/**
+ * The Material 3 tonal scheme generated from a seed colour: one of the accents the app offers,
+ * whose schemes are generated ahead (scripts/generate-seed-schemes.ts); any other seed gets the
+ * default accent's scheme.
+ */
 export function seedColorScheme(seedColor: Argb, brightness: Brightness): MeridianColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
-  return {
-    brightness,
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    onSurfaceVariant: s.onSurfaceVariant,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    inverseSurface: s.inverseSurface,
-    onInverseSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    surfaceTint: s.surfaceTint,
-  };
+  const colours = kSeedSchemes[seedKey(seedColor, brightness)] ?? kSeedSchemes[seedKey(kDefaultSeed, brightness)] ?? [];
+  const scheme: Partial<Record<SchemeRole, Argb>> = {};
+  schemeRoles.forEach(([role], index) => {
+    scheme[role] = colours[index] ?? 0xff000000;
+  });
+  return { brightness, ...(scheme as Record<SchemeRole, Argb>) };
 }
 
 /** The content theme for a look: the seed's tonal scheme with the look's colours laid over it. */
