@@ -118,6 +118,31 @@ describe('MeridianMap', () => {
     expect(paintsOf(container, 'map')).toBeGreaterThan(1);
   });
 
+  it('paints each layer once at start: the details wait for the land and its glow', async () => {
+    let arrive: () => void = () => undefined;
+    staticPainterFacility.install({
+      offThread: true,
+      paint: () => new Promise((resolve) => {
+        arrive = () => { resolve({ land: {} as CanvasImageSource, glow: {} as CanvasImageSource }); };
+      }),
+    });
+    const { container } = render(<MeridianMap {...propsWith()} />);
+    await settle();
+    expect(['land', 'map', 'pins'].map((layer) => paintsOf(container, layer))).toEqual([0, 0, 1]);
+    arrive();
+    await settle();
+    expect(['land', 'map', 'pins'].map((layer) => paintsOf(container, layer))).toEqual([1, 1, 1]);
+  });
+
+  it('paints the details without the land when the land cannot be painted', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    staticPainterFacility.install({ offThread: true, paint: () => Promise.reject(new Error('no worker')) });
+    const { container } = render(<MeridianMap {...propsWith()} />);
+    await settle();
+    await settle();
+    expect(['land', 'map'].map((layer) => paintsOf(container, layer))).toEqual([0, 1]);
+  });
+
   it('an equal re-render leaves every layer unpainted', async () => {
     const props = propsWith();
     const { container, rerender } = render(<MeridianMap {...props} />);

@@ -39,6 +39,8 @@ interface CanvasLayerProps<P extends Repaintable<P>> {
   readonly moving?: boolean;
   /** While moving, whether the picture must still be painted afresh (its own inputs changed). */
   readonly changedWhileMoving?: (painter: P, old: P) => boolean;
+  /** Paint nothing yet: what the picture needs is on its way, so its first paint is its only one. */
+  readonly waiting?: boolean;
 }
 
 /** `matrix(...)` carrying a picture painted for `from` to where `to` shows it; '' for none. */
@@ -53,7 +55,7 @@ function cssTransform(from: MapCamera, to: MapCamera): string {
  * or when the view is resized, so the other layers' changes leave it alone.
  */
 function CanvasLayer<P extends Repaintable<P>>(
-  { layer, painter, size, paint, camera, moving = false, changedWhileMoving }: CanvasLayerProps<P>,
+  { layer, painter, size, paint, camera, moving = false, changedWhileMoving, waiting = false }: CanvasLayerProps<P>,
 ): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   const last = useRef<{ painter: P; width: number; height: number; ratio: number; camera: MapCamera | undefined } | null>(null);
@@ -62,6 +64,7 @@ function CanvasLayer<P extends Repaintable<P>>(
     if (canvas === null) return;
     const ratio = pixelRatio();
     const previous = last.current;
+    if (waiting && previous === null) return;
     const resized = previous?.width !== size.width || previous.height !== size.height || previous.ratio !== ratio;
     if (!resized && moving && camera !== undefined && previous.camera !== undefined
       && changedWhileMoving?.(painter, previous.painter) !== true) {
@@ -119,10 +122,11 @@ const keyOf = (r: StaticPaintRequest): string =>
  * browser allows) and kept as bitmaps. While the camera moves they are only moved and scaled,
  * and painted afresh once it rests. One request at a time: the latest camera wins.
  */
-function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens: MeridianTokens): PaintedStatic | null {
+function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens: MeridianTokens): { painted: PaintedStatic | null; failed: boolean } {
   const [painted, setPainted] = useState<PaintedStatic | null>(null);
   const busy = useRef(false);
   const failed = useRef<string | null>(null);
+  const [anyFailed, setAnyFailed] = useState(false);
   const mounted = useRef(true);
   const painter = staticPainterFacility.get();
   const request = requestOf(camera, step, tokens, pixelRatio());
@@ -145,12 +149,13 @@ function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens
       (error: unknown) => {
         busy.current = false;
         failed.current = key;
+        if (mounted.current) setAnyFailed(true);
         // The map stays usable without its land; the next camera tries again.
         console.warn(error instanceof Error ? error.message : String(error));
       },
     );
   });
-  return painted;
+  return { painted, failed: anyFailed };
 }
 
 /** Lays the painted land in; the camera's moves since it was painted are a CSS transform. */
@@ -320,7 +325,7 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
   const { tokens, linkState } = props;
   const size = controller.viewport;
   useMovingMark(frame?.moving === true);
-  const painted = useStaticLayers(frame?.camera ?? restless, frame?.landStep ?? 1, frame === null || frame.moving, tokens);
+  const { painted, failed: staticFailed } = useStaticLayers(frame?.camera ?? restless, frame?.landStep ?? 1, frame === null || frame.moving, tokens);
   const glow = useMemo<CameraBitmap | null>(
     () => (painted === null ? null : { image: painted.bitmaps.glow, camera: painted.camera }),
     [painted],
@@ -344,6 +349,8 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
           camera={frame.camera}
           // The details wait for the coast glow of the resting camera, so they repaint once.
           moving={frame.moving || (painted !== null && !painted.camera.equals(frame.camera))}
+          // Nor do they paint before the first glow arrives (unless the land cannot be painted).
+          waiting={painted === null && !staticFailed}
         />
         <LinkLayer
           controller={controller}
