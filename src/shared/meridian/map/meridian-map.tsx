@@ -41,6 +41,15 @@ interface CanvasLayerProps<P extends Repaintable<P>> {
   readonly changedWhileMoving?: (painter: P, old: P) => boolean;
   /** Paint nothing yet: what the picture needs is on its way, so its first paint is its only one. */
   readonly waiting?: boolean;
+  /** The part of the view that alone differs from `old`'s picture, or null: repaint it all. */
+  readonly changedArea?: (painter: P, old: P) => ViewRect | null;
+}
+
+interface ViewRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** `matrix(...)` carrying a picture painted for `from` to where `to` shows it; '' for none. */
@@ -55,7 +64,7 @@ function cssTransform(from: MapCamera, to: MapCamera): string {
  * or when the view is resized, so the other layers' changes leave it alone.
  */
 function CanvasLayer<P extends Repaintable<P>>(
-  { layer, painter, size, paint, camera, moving = false, changedWhileMoving, waiting = false }: CanvasLayerProps<P>,
+  { layer, painter, size, paint, camera, moving = false, changedWhileMoving, waiting = false, changedArea }: CanvasLayerProps<P>,
 ): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   const last = useRef<{ painter: P; width: number; height: number; ratio: number; camera: MapCamera | undefined } | null>(null);
@@ -81,9 +90,25 @@ function CanvasLayer<P extends Repaintable<P>>(
     const context = canvas.getContext('2d');
     if (context === null) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.width, size.height);
     context.filter = 'none';
-    paint(painter, context, { size, hairline: 1 / ratio });
+    const area = resized ? null : changedArea?.(painter, previous.painter) ?? null;
+    if (area === null) {
+      context.clearRect(0, 0, size.width, size.height);
+      paint(painter, context, { size, hairline: 1 / ratio });
+    } else {
+      // Whole device pixels, so the square's edges leave no seam.
+      const x0 = Math.floor(area.x * ratio) / ratio;
+      const y0 = Math.floor(area.y * ratio) / ratio;
+      const x1 = Math.ceil((area.x + area.width) * ratio) / ratio;
+      const y1 = Math.ceil((area.y + area.height) * ratio) / ratio;
+      context.save();
+      context.beginPath();
+      context.rect(x0, y0, x1 - x0, y1 - y0);
+      context.clip();
+      context.clearRect(x0, y0, x1 - x0, y1 - y0);
+      paint(painter, context, { size, hairline: 1 / ratio });
+      context.restore();
+    }
     canvas.dataset.paints = String(Number(canvas.dataset.paints ?? '0') + 1);
   });
   return (
@@ -196,6 +221,7 @@ function LandLayer({ painted, camera, size }: { painted: PaintedStatic | null; c
 }
 
 const linkChangedWhileMoving = (painter: LinkPainter, old: LinkPainter): boolean => painter.changedBesidesArc(old);
+const linkPulseArea = (painter: LinkPainter, old: LinkPainter): ViewRect | null => painter.pulseArea(old);
 
 interface LinkLayerProps {
   readonly controller: MeridianMapController;
@@ -222,6 +248,7 @@ const LinkLayer = memo(function LinkLayer({ controller, tokens, arc, linkState, 
       camera={camera}
       moving={moving}
       changedWhileMoving={linkChangedWhileMoving}
+      changedArea={linkPulseArea}
     />
   );
 });
