@@ -111,7 +111,8 @@ async function openHome(context: BrowserContext): Promise<Page> {
   });
   await page.goto('/');
   await page.getByRole('button', { name: 'Connect', exact: true }).waitFor({ timeout: 30_000 });
-  await page.locator('canvas[data-map-layer="land"]').waitFor();
+  // Counted from the map's first picture: a layer's first paint is no repaint.
+  for (const layer of ['land', 'map']) await page.locator(`canvas[data-map-layer="${layer}"][data-paints]`).waitFor();
   return page;
 }
 

@@ -74,3 +74,24 @@ test('home: a failing engine ends in the failure note', async ({ page }) => {
   await expect(note).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry', exact: true }).first()).toBeVisible();
 });
+
+test.describe('home: glass over a moving map', () => {
+  // Glass is blurred only where motion is welcome.
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('the glass over the map drops its blur while the map moves, and gets it back at rest', async ({ page }) => {
+    // The light look: its glass is blurred.
+    await openHome(page, { language_code: 'en', theme_mode: 1 });
+    await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeVisible({ timeout: 15_000 });
+    const glass = page.locator('[data-home-map] ~ * [data-glass-backdrop]').first();
+    await expect(glass).toHaveCSS('backdrop-filter', /blur/);
+    const box = await page.locator('[data-home-map]').boundingBox();
+    if (box === null) throw new Error('home map not laid out');
+    await page.mouse.move(box.x + 100, box.y + 330);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 140, box.y + 350, { steps: 4 });
+    await expect(glass).toHaveCSS('backdrop-filter', 'none');
+    await page.mouse.up();
+    await expect(glass).toHaveCSS('backdrop-filter', /blur/);
+  });
+});

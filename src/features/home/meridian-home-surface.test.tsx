@@ -5,6 +5,7 @@ import { ApiService } from '../../core/api/api-service.ts';
 import type { VpnServer } from '../../core/api/vpn-server.ts';
 import { currentServerProvider } from '../../core/providers/current-server-provider.ts';
 import { languageProvider } from '../../core/providers/language-provider.ts';
+import { serverLatencyProvider } from '../../core/providers/server-latency-provider.ts';
 import { serversProvider } from '../../core/providers/servers-provider.ts';
 import { VpnService } from '../../core/services/vpn-service.ts';
 import { VpnState } from '../../core/services/vpn-state.ts';
@@ -12,7 +13,7 @@ import { ProviderContainer } from '../../platform/state/index.ts';
 import { renderInLook } from '../../shared/meridian/core/testing/render-in-look.tsx';
 import { countryPinsOf } from '../../shared/meridian/ledger/meridian-nodes.ts';
 import { serverOf } from '../../shared/meridian/ledger/testing/node-fixtures.ts';
-import { homeToastMs, MeridianHomeSurface } from './meridian-home-surface.tsx';
+import { homeToastMs, kLatencySettleMs, MeridianHomeSurface } from './meridian-home-surface.tsx';
 
 // Passed through, counted: the map's pins are to be made again only when the nodes change.
 vi.mock('../../shared/meridian/ledger/meridian-nodes.ts', async (original) => {
@@ -75,6 +76,28 @@ describe('MeridianHomeSurface', () => {
     await setState(VpnState.connected);
     await setState(VpnState.disconnected);
     expect(countryPinsOf).not.toHaveBeenCalled();
+  });
+
+  it('takes a measurement run\'s latencies once they stop arriving, so the exit and pins do not swing', async () => {
+    await show([tokyo, paris]);
+    const pick = (): string => screen.getByRole('button', { name: /^Connect\. Smart pick · / }).getAttribute('aria-label') ?? '';
+    const before = pick();
+    expect(before).toContain('Tokyo 1');
+    vi.mocked(countryPinsOf).mockClear();
+    const latencies = ProviderContainer.instance.read(serverLatencyProvider.notifier);
+    const seen: string[] = [];
+    // Paris is measured one batch before Tokyo: on its own it would be the better node for a moment.
+    for (const state of [new Map([['fr', 20]]), new Map([['fr', 20], ['jp', 10]])]) {
+      await act(async () => {
+        latencies.state = state;
+        await vi.advanceTimersByTimeAsync(kLatencySettleMs / 2);
+      });
+      seen.push(pick());
+    }
+    expect(seen).toEqual([before, before]);
+    await act(async () => { await vi.advanceTimersByTimeAsync(kLatencySettleMs); });
+    expect(pick()).toContain('Tokyo 1 · 10 ms');
+    expect(countryPinsOf).toHaveBeenCalledTimes(1);
   });
 
   it('toggles from the orb, the title block and Ctrl+Enter, but not Ctrl+Shift+Enter', async () => {

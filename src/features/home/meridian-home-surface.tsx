@@ -13,6 +13,7 @@ import type { ProviderContainer } from '../../platform/state/index.ts';
 import { useMeridianTokens } from '../../shared/meridian/core/meridian-scope.tsx';
 import { msLabel } from '../../shared/meridian/ledger/meridian-labels.ts';
 import type { MeridianCountryGroup } from '../../shared/meridian/ledger/meridian-country-group.ts';
+import type { LatencyMap } from '../../shared/meridian/ledger/meridian-nodes.ts';
 import { autoNodeOf, countriesOf, countryPinsOf, MeridianNodeBuilder, meridianNodesOf } from '../../shared/meridian/ledger/meridian-nodes.ts';
 import { meridianNodeName } from '../../shared/meridian/ledger/meridian-place-names.ts';
 import type { MapNode } from '../../shared/meridian/map/map-node.ts';
@@ -23,6 +24,7 @@ import { connectProgressMs, connectProgressOf, linkStateOf, pinLabel, selfPointO
 import type { MeridianLink } from './home-link.ts';
 import type { DesktopLayoutProps } from './home-desktop-layout.tsx';
 import { NoNodes, PhoneLayout } from './home-phone-layout.tsx';
+import { useSettledValue } from './use-settled-value.ts';
 import { useEqualList } from './use-equal-list.ts';
 import { onDemandView } from '../../core/router/on-demand-screen.tsx';
 
@@ -67,13 +69,15 @@ class ConnectProgress {
   }
 }
 
+/** How long the latency results must stay still before the home shows them. */
+export const kLatencySettleMs = 600;
+
 const noServers: readonly VpnServer[] = Object.freeze([]);
 
-/** The nodes, latencies and language read once, as a tap sees them. */
-function groupsAt(container: ProviderContainer, languageCode: string): MeridianCountryGroup[] {
+/** The nodes and language read once, as a tap sees them, with the latencies the page shows. */
+function groupsAt(container: ProviderContainer, languageCode: string, latencies: LatencyMap): MeridianCountryGroup[] {
   const servers = container.read(serversProvider).value ?? [];
-  const nodes = meridianNodesOf(servers, languageCode, container.read(serverLatencyProvider));
-  return countriesOf(nodes);
+  return countriesOf(meridianNodesOf(servers, languageCode, latencies));
 }
 
 /** The home tab: the map, the connect control and the exit, drawn from the application state. */
@@ -85,10 +89,12 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
   const mounted = useMounted();
   const languageCode = l10n.locale.languageCode;
   const vpnState = useProvider(vpnStateProvider).value ?? VpnState.disconnected;
-  // The map follows a new list or new latencies a frame behind the node list's page, so a long
-  // list's first rows are not held up by the map's drawing.
+  // The map follows a new list a frame behind the node list's page, so a long list's first rows
+  // are not held up by the map's drawing. Latencies are taken once a run's results stop coming
+  // in: a half-measured list would move the automatic exit and the pins back and forth (a
+  // country's best node changes as its nodes are measured one batch after another).
   const servers = useDeferredValue(useProvider(serversProvider).value ?? noServers);
-  const latencies = useDeferredValue(useProvider(serverLatencyProvider));
+  const latencies = useSettledValue(useProvider(serverLatencyProvider), kLatencySettleMs);
   const selected = useProvider(currentServerProvider);
   const status = useProvider(vpnStatusProvider).value ?? null;
   const location = useProvider(originalLocationProvider);
@@ -131,11 +137,12 @@ export function MeridianHomeSurface(props: MeridianHomeSurfaceProps): ReactNode 
 
   const selectNode = useCallback(
     (pin: MapNode) => {
-      const group = groupsAt(container, languageCode).find((candidate) => candidate.bestNode.server.id === pin.id);
+      const group = groupsAt(container, languageCode, latencies).find((candidate) => candidate.bestNode.server.id === pin.id);
       if (group === undefined) throw new Error('map pin without a country group');
       connectGroup(group);
     },
-    [connectGroup, container, languageCode],
+    // A pin's country is found with the latencies the pins were made with.
+    [connectGroup, container, languageCode, latencies],
   );
 
   // Rebuilt only when their inputs change: the status ticks every second while connected.

@@ -101,6 +101,25 @@ describe('compiled map data', () => {
     expect(detail.points).toBeGreaterThan(world.points / 2);
   });
 
+  // The map is drawn at this resolution: the frame budget is measured with it.
+  it.each([
+    ['world land', 2443, 84_649, kCoastWorldRings],
+    ['detail land', 886, 52_618, kCoastDetailRings],
+  ])('%s holds within 5%% of %i rings and %i points', (_name, ringCount, pointCount, rings) => {
+    const shape = shapeOf(rings());
+    expect(Math.abs(shape.rings / ringCount - 1)).toBeLessThan(0.05);
+    expect(Math.abs(shape.points / pointCount - 1)).toBeLessThan(0.05);
+  });
+
+  it('keeps the 29 largest lakes of the detail window', () => {
+    const lakes = shapeOf(kLakeDetailRings());
+    expect(lakes.rings).toBe(29);
+    expect(lakes.west).toBeGreaterThanOrEqual(90);
+    expect(lakes.east).toBeLessThanOrEqual(175);
+    expect(lakes.south).toBeGreaterThanOrEqual(-25);
+    expect(lakes.north).toBeLessThanOrEqual(65);
+  });
+
   it('keeps Antarctica in one ring that runs along the projection limit', () => {
     const southern = kCoastWorldRings().filter((ring) => ring.some((v, i) => i % 2 === 1 && v <= -85.05));
     expect(southern).toHaveLength(1);

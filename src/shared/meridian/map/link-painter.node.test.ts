@@ -193,4 +193,17 @@ describe('link painter', () => {
     const base: LinkPainterInput = { tokens: kInkTokens, arc, linkState: 'connecting', progress: 0.5, pulseRadius: null };
     expect(new LinkPainter({ ...base, ...change }).shouldRepaint(new LinkPainter(base))).toBe(repaint);
   });
+
+  // A pulse tick repaints the square that holds both pulses; any other change repaints all.
+  it.each([
+    ['the pulse grows', 40, { pulseRadius: 44 }, 44 + 2.2],
+    ['the pulse starts', null, { pulseRadius: 24 }, 24 + 2.2],
+    ['the pulse ends', 48, { pulseRadius: null }, 48 + 2.2],
+    ['the pulse and the target move', 40, { pulseRadius: 44, arc: new ArcGeometry({ x: 100, y: 300 }, { x: 300, y: 301 }) }, null],
+    ['the pulse and the state change', 40, { pulseRadius: 44, linkState: 'failed' as const }, null],
+  ])('when %s, repaints a square of half-side %s around the target', (_name, before, change, reach) => {
+    const base: LinkPainterInput = { tokens: kInkTokens, arc, linkState: 'idle', progress: 0, pulseRadius: before };
+    const area = new LinkPainter({ ...base, ...change }).pulseArea(new LinkPainter(base));
+    expect(area).toEqual(reach === null ? null : { x: 300 - reach, y: 300 - reach, width: 2 * reach, height: 2 * reach });
+  });
 });

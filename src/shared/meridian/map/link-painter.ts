@@ -33,6 +33,9 @@ const kGap = 5.5;
 const color = (argb: Argb, alpha: number): string => cssColor(withOpacity(argb, alpha));
 
 /** Paints the link layer: the arc in the look of the link's state, the pulse and both pins. */
+/** The width of the pulse's ring. */
+const kPulseRingWidth = 2.4;
+
 export class LinkPainter {
   constructor(readonly input: LinkPainterInput) {}
 
@@ -51,6 +54,22 @@ export class LinkPainter {
     const b = old.input;
     return !(a.linkState === b.linkState && a.progress === b.progress && a.tokens === b.tokens
       && a.pulseRadius === b.pulseRadius && (a.arc === null) === (b.arc === null));
+  }
+
+  /**
+   * When only the pulse differs from `old`, the square (view pixels) that holds both pulses:
+   * repainting it alone changes all that changed, so a pulse tick redraws a small square
+   * rather than the whole view (and the glass over the rest of the map is left alone).
+   */
+  pulseArea(old: LinkPainter): { x: number; y: number; width: number; height: number } | null {
+    const a = this.input;
+    const b = old.input;
+    if (a.arc === null || b.arc === null || !a.arc.equals(b.arc)) return null;
+    if (a.linkState !== b.linkState || a.progress !== b.progress || a.tokens !== b.tokens) return null;
+    // The ring's stroke reaches half its width beyond the radius; a pixel more for smoothing.
+    const reach = Math.max(a.pulseRadius ?? 0, b.pulseRadius ?? 0) + kPulseRingWidth / 2 + 1;
+    const { x, y } = a.arc.end;
+    return { x: x - reach, y: y - reach, width: 2 * reach, height: 2 * reach };
   }
 
   paint(canvas: LinkCanvas, size: MapSize): void {
@@ -83,7 +102,7 @@ export class LinkPainter {
     const r = this.input.pulseRadius;
     if (r !== null) {
       drawTransparentCircle(canvas, arc.end, pin, r, 0.16);
-      strokeCircle(canvas, arc.end, r, color(pin, 0.42), 2.4);
+      strokeCircle(canvas, arc.end, r, color(pin, 0.42), kPulseRingWidth);
     }
     drawPin(canvas, arc.start, tokens.textDim, on, 0.25);
     drawPin(canvas, arc.end, pin, on, on ? 0.4 : 0.25);

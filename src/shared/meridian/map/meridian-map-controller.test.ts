@@ -7,7 +7,7 @@ import { MapCamera } from './map-camera.ts';
 import { flyTarget } from './map-camera-motion.ts';
 import { LinkState } from './link-state.ts';
 import { MapNode } from './map-node.ts';
-import { MeridianMapController, pulseRadiusAt } from './meridian-map-controller.ts';
+import { kFitSlack, MeridianMapController, pulseRadiusAt } from './meridian-map-controller.ts';
 import type { MapPointerEvent, MeridianMapProps } from './meridian-map-controller.ts';
 
 const viewport = { width: 390, height: 844 };
@@ -115,6 +115,41 @@ describe('taps', () => {
     controller.onPointerDown(at(3, 200 + dx, 300, 1000 + gapMs));
     controller.onPointerUp(at(3, 200 + dx, 300, 1010 + gapMs));
     expect(controller.camera === null).toBe(resets);
+  });
+});
+
+describe('following the fit', () => {
+  // A node across the city moves the fit by under a pixel; Seoul's fit is another view.
+  it.each([
+    ['a new exit a few pixels from the fit keeps the camera', new GeoPoint(1.29, 103.85, 'Singapore 3'), true],
+    ['a new exit that moves the fit refits', new GeoPoint(37.57, 126.98, 'Seoul'), false],
+    ['the same place under another name keeps it', new GeoPoint(1.35, 103.82, 'Singapore 2'), true],
+  ])('%s', (_, next, kept) => {
+    const controller = laidOut();
+    const shown = controller.frame()?.camera;
+    expect(shown?.equals(fitted)).toBe(true);
+    const props = propsWith({ target: next });
+    controller.update(props);
+    const after = controller.frame(props)?.camera;
+    expect(after?.equals(fitted)).toBe(kept);
+    if (!kept) expect(after?.equals(MapCamera.fitClamped(origin, next, { x: 0, y: -0.34 }, viewport, 0.72, 0.24))).toBe(true);
+    // The markers sit where the camera shown puts them.
+    expect(controller.frame(props)?.targetPoint).toEqual(after?.project(next.lat, next.lon));
+  });
+
+  it('drifts no further than the slack from the fit over many small moves', () => {
+    const controller = laidOut();
+    let lat = 1.35;
+    for (let i = 0; i < 40; i++) {
+      lat += 0.25;
+      const props = propsWith({ target: new GeoPoint(lat, 103.82, 'drift') });
+      controller.update(props);
+      const shown = controller.frame(props)?.camera;
+      const fit = MapCamera.fitClamped(origin, props.target, { x: 0, y: -0.34 }, viewport, 0.72, 0.24);
+      const a = shown?.project(origin.lat, origin.lon);
+      const b = fit.project(origin.lat, origin.lon);
+      expect(Math.abs((a?.y ?? 0) - b.y)).toBeLessThanOrEqual(kFitSlack);
+    }
   });
 });
 

@@ -108,6 +108,30 @@ export function pulseRadiusFor(linkState: LinkState, value: number): number | nu
 
 const distanceOf = (a: MapPoint, b: MapPoint): number => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** How far (logical pixels) a new fit may move what the view shows before the view takes it. */
+export const kFitSlack = 8;
+
+/**
+ * Whether `b` shows what `a` shows to within `kFitSlack` pixels: no point of the view (its
+ * corners, as the two differ by one scale and offset) and neither origin nor target moves
+ * further. Different viewports never do.
+ */
+export function fitsAlike(a: MapCamera, b: MapCamera, props: Pick<MeridianMapProps, 'origin' | 'target'>): boolean {
+  const { width, height } = a.viewport;
+  if (width !== b.viewport.width || height !== b.viewport.height) return false;
+  if (a.equals(b)) return true;
+  const scale = 2 ** (b.zoom - a.zoom);
+  const a0 = a.project(0, 0);
+  const b0 = b.project(0, 0);
+  const dx = b0.x - a0.x * scale;
+  const dy = b0.y - a0.y * scale;
+  const near = (x: number, y: number): boolean =>
+    Math.abs(x * scale + dx - x) <= kFitSlack && Math.abs(y * scale + dy - y) <= kFitSlack;
+  const points: MapPoint[] = [{ x: 0, y: 0 }, { x: width, y: 0 }, { x: 0, y: height }, { x: width, y: height }];
+  for (const place of props.origin === null ? [props.target] : [props.origin, props.target]) points.push(a.project(place.lat, place.lon));
+  return points.every((p) => near(p.x, p.y));
+}
+
 /**
  * The map view's state: its camera, gestures, hover and the three animations (zoom step, fly
  * to the exit node, pulse). The view forwards its pointer events and parameters here and
@@ -118,6 +142,8 @@ export class MeridianMapController {
   private _camera: MapCamera | null = null;
   private _viewport: MapSize | null = null;
   private _lastCamera: MapCamera | null = null;
+  /** The fit the view shows while it follows the fit; kept while a new fit would barely move it. */
+  private _shownFit: MapCamera | null = null;
   private _hoverId: string | null = null;
   private _hoverCountry: number | null = null;
 
@@ -239,11 +265,24 @@ export class MeridianMapController {
     return MapCamera.fitClamped(props.origin, props.target, props.focus, viewport, props.spanX, props.spanY);
   }
 
+  /**
+   * The fitted camera as the view shows it: a new fit that would move no point of the view, nor
+   * origin or target, by more than `kFitSlack` pixels keeps the one shown, so a change of exit
+   * within the same place (as the automatic choice settles) repaints nothing.
+   */
+  private _followedFit(viewport: MapSize, props: MeridianMapProps = this._props): MapCamera {
+    const fit = this.fit(viewport, props);
+    const shown = this._shownFit;
+    if (shown !== null && fitsAlike(shown, fit, props)) return shown;
+    this._shownFit = fit;
+    return fit;
+  }
+
   /** What to show for `props`; null before the first layout. */
   frame(props: MeridianMapProps = this._props): MapFrame | null {
     const viewport = this._viewport;
     if (viewport === null) return null;
-    const camera = this._camera ?? this.fit(viewport, props);
+    const camera = this._camera ?? this._followedFit(viewport, props);
     this._lastCamera = camera;
     const originPoint = props.origin === null ? null : camera.project(props.origin.lat, props.origin.lon);
     const targetPoint = camera.project(props.target.lat, props.target.lon);
@@ -305,7 +344,7 @@ export class MeridianMapController {
     this._pointers.set(event.pointerId, position);
     const count = this._pointers.size;
     if (count === 1) {
-      this._dragCamera = this._camera ?? this.fit(this._viewport);
+      this._dragCamera = this._camera ?? this._followedFit(this._viewport);
       this._dragOrigin = position;
       this._downPosition = position;
       this._downTime = event.timeStamp;
@@ -316,7 +355,7 @@ export class MeridianMapController {
       this._pinched = true;
       this._dragged = true;
       this._pinchDistance = Math.min(4000, Math.max(1, distanceOf(a, b)));
-      this._pinchCamera = this._camera ?? this.fit(this._viewport);
+      this._pinchCamera = this._camera ?? this._followedFit(this._viewport);
       this._pinchMid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
     }
   }
@@ -429,7 +468,7 @@ export class MeridianMapController {
 
   private _stepZoom(direction: 1 | -1, focal: MapPoint): void {
     if (this._viewport === null) return;
-    const camera = this._camera ?? this.fit(this._viewport);
+    const camera = this._camera ?? this._followedFit(this._viewport);
     const target = this._ladder.stepTarget(camera, direction);
     if (target === null) return;
     this._zoomFrom = camera;
@@ -458,7 +497,7 @@ export class MeridianMapController {
     if (!this._mounted || this._props.linkState !== LinkState.connected || viewport === null) return;
     const { target, focus, spanX, spanY } = this._props;
     const to = flyTarget(target, focus, viewport, spanX, spanY);
-    const from = this._camera ?? this.fit(viewport);
+    const from = this._camera ?? this._followedFit(viewport);
     if (!flyMoves(from, to)) return;
     this.zoomAnim.stop();
     this._zoomFrom = null;

@@ -118,6 +118,31 @@ describe('MeridianMap', () => {
     expect(paintsOf(container, 'map')).toBeGreaterThan(1);
   });
 
+  it('paints each layer once at start: the details wait for the land and its glow', async () => {
+    let arrive: () => void = () => undefined;
+    staticPainterFacility.install({
+      offThread: true,
+      paint: () => new Promise((resolve) => {
+        arrive = () => { resolve({ land: {} as CanvasImageSource, glow: {} as CanvasImageSource }); };
+      }),
+    });
+    const { container } = render(<MeridianMap {...propsWith()} />);
+    await settle();
+    expect(['land', 'map', 'pins'].map((layer) => paintsOf(container, layer))).toEqual([0, 0, 1]);
+    arrive();
+    await settle();
+    expect(['land', 'map', 'pins'].map((layer) => paintsOf(container, layer))).toEqual([1, 1, 1]);
+  });
+
+  it('paints the details without the land when the land cannot be painted', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    staticPainterFacility.install({ offThread: true, paint: () => Promise.reject(new Error('no worker')) });
+    const { container } = render(<MeridianMap {...propsWith()} />);
+    await settle();
+    await settle();
+    expect(['land', 'map'].map((layer) => paintsOf(container, layer))).toEqual([0, 1]);
+  });
+
   it('an equal re-render leaves every layer unpainted', async () => {
     const props = propsWith();
     const { container, rerender } = render(<MeridianMap {...props} />);
@@ -169,6 +194,32 @@ describe('MeridianMap', () => {
     expect(paintsOf(container, 'link')).toBeGreaterThan(before.link + 30);
     expect(paintsOf(container, 'land')).toBe(before.land);
     expect(paintsOf(container, 'map')).toBe(before.map);
+  });
+
+  it('on a pulse tick clears and repaints only a square around the target, not the whole view', async () => {
+    const cleared: number[][] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      const layer = this.dataset.mapLayer;
+      return new Proxy(silentContext(), {
+        get: (inner, key) => {
+          if (key === 'clearRect' && layer === 'link') return (...args: number[]) => { cleared.push(args); };
+          return Reflect.get(inner, key) as unknown;
+        },
+        set: () => true,
+      });
+    });
+    render(<MeridianMap {...propsWith({ linkState: LinkState.failed })} />);
+    await settle();
+    cleared.length = 0;
+    for (let frame = 0; frame < 100; frame++) act(() => { vi.advanceTimersByTime(20); });
+    expect(cleared.length).toBeGreaterThan(30);
+    const end = fitted.project(target.lat, target.lon);
+    for (const [x = 0, y = 0, width = 0, height = 0] of cleared) {
+      expect(width).toBeLessThanOrEqual(2 * (48 + 2.2) + 1);
+      expect(height).toBeLessThanOrEqual(2 * (48 + 2.2) + 1);
+      expect(Math.abs(x + width / 2 - end.x)).toBeLessThan(1);
+      expect(Math.abs(y + height / 2 - end.y)).toBeLessThan(1);
+    }
   });
 
   it.each([

@@ -39,6 +39,17 @@ interface CanvasLayerProps<P extends Repaintable<P>> {
   readonly moving?: boolean;
   /** While moving, whether the picture must still be painted afresh (its own inputs changed). */
   readonly changedWhileMoving?: (painter: P, old: P) => boolean;
+  /** Paint nothing yet: what the picture needs is on its way, so its first paint is its only one. */
+  readonly waiting?: boolean;
+  /** The part of the view that alone differs from `old`'s picture, or null: repaint it all. */
+  readonly changedArea?: (painter: P, old: P) => ViewRect | null;
+}
+
+interface ViewRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** `matrix(...)` carrying a picture painted for `from` to where `to` shows it; '' for none. */
@@ -53,7 +64,7 @@ function cssTransform(from: MapCamera, to: MapCamera): string {
  * or when the view is resized, so the other layers' changes leave it alone.
  */
 function CanvasLayer<P extends Repaintable<P>>(
-  { layer, painter, size, paint, camera, moving = false, changedWhileMoving }: CanvasLayerProps<P>,
+  { layer, painter, size, paint, camera, moving = false, changedWhileMoving, waiting = false, changedArea }: CanvasLayerProps<P>,
 ): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   const last = useRef<{ painter: P; width: number; height: number; ratio: number; camera: MapCamera | undefined } | null>(null);
@@ -62,6 +73,7 @@ function CanvasLayer<P extends Repaintable<P>>(
     if (canvas === null) return;
     const ratio = pixelRatio();
     const previous = last.current;
+    if (waiting && previous === null) return;
     const resized = previous?.width !== size.width || previous.height !== size.height || previous.ratio !== ratio;
     if (!resized && moving && camera !== undefined && previous.camera !== undefined
       && changedWhileMoving?.(painter, previous.painter) !== true) {
@@ -78,9 +90,25 @@ function CanvasLayer<P extends Repaintable<P>>(
     const context = canvas.getContext('2d');
     if (context === null) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.width, size.height);
     context.filter = 'none';
-    paint(painter, context, { size, hairline: 1 / ratio });
+    const area = resized ? null : changedArea?.(painter, previous.painter) ?? null;
+    if (area === null) {
+      context.clearRect(0, 0, size.width, size.height);
+      paint(painter, context, { size, hairline: 1 / ratio });
+    } else {
+      // Whole device pixels, so the square's edges leave no seam.
+      const x0 = Math.floor(area.x * ratio) / ratio;
+      const y0 = Math.floor(area.y * ratio) / ratio;
+      const x1 = Math.ceil((area.x + area.width) * ratio) / ratio;
+      const y1 = Math.ceil((area.y + area.height) * ratio) / ratio;
+      context.save();
+      context.beginPath();
+      context.rect(x0, y0, x1 - x0, y1 - y0);
+      context.clip();
+      context.clearRect(x0, y0, x1 - x0, y1 - y0);
+      paint(painter, context, { size, hairline: 1 / ratio });
+      context.restore();
+    }
     canvas.dataset.paints = String(Number(canvas.dataset.paints ?? '0') + 1);
   });
   return (
@@ -119,10 +147,11 @@ const keyOf = (r: StaticPaintRequest): string =>
  * browser allows) and kept as bitmaps. While the camera moves they are only moved and scaled,
  * and painted afresh once it rests. One request at a time: the latest camera wins.
  */
-function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens: MeridianTokens): PaintedStatic | null {
+function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens: MeridianTokens): { painted: PaintedStatic | null; failed: boolean } {
   const [painted, setPainted] = useState<PaintedStatic | null>(null);
   const busy = useRef(false);
   const failed = useRef<string | null>(null);
+  const [anyFailed, setAnyFailed] = useState(false);
   const mounted = useRef(true);
   const painter = staticPainterFacility.get();
   const request = requestOf(camera, step, tokens, pixelRatio());
@@ -145,12 +174,13 @@ function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens
       (error: unknown) => {
         busy.current = false;
         failed.current = key;
+        if (mounted.current) setAnyFailed(true);
         // The map stays usable without its land; the next camera tries again.
         console.warn(error instanceof Error ? error.message : String(error));
       },
     );
   });
-  return painted;
+  return { painted, failed: anyFailed };
 }
 
 /** Lays the painted land in; the camera's moves since it was painted are a CSS transform. */
@@ -191,6 +221,7 @@ function LandLayer({ painted, camera, size }: { painted: PaintedStatic | null; c
 }
 
 const linkChangedWhileMoving = (painter: LinkPainter, old: LinkPainter): boolean => painter.changedBesidesArc(old);
+const linkPulseArea = (painter: LinkPainter, old: LinkPainter): ViewRect | null => painter.pulseArea(old);
 
 interface LinkLayerProps {
   readonly controller: MeridianMapController;
@@ -217,6 +248,7 @@ const LinkLayer = memo(function LinkLayer({ controller, tokens, arc, linkState, 
       camera={camera}
       moving={moving}
       changedWhileMoving={linkChangedWhileMoving}
+      changedArea={linkPulseArea}
     />
   );
 });
@@ -320,7 +352,7 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
   const { tokens, linkState } = props;
   const size = controller.viewport;
   useMovingMark(frame?.moving === true);
-  const painted = useStaticLayers(frame?.camera ?? restless, frame?.landStep ?? 1, frame === null || frame.moving, tokens);
+  const { painted, failed: staticFailed } = useStaticLayers(frame?.camera ?? restless, frame?.landStep ?? 1, frame === null || frame.moving, tokens);
   const glow = useMemo<CameraBitmap | null>(
     () => (painted === null ? null : { image: painted.bitmaps.glow, camera: painted.camera }),
     [painted],
@@ -344,6 +376,8 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
           camera={frame.camera}
           // The details wait for the coast glow of the resting camera, so they repaint once.
           moving={frame.moving || (painted !== null && !painted.camera.equals(frame.camera))}
+          // Nor do they paint before the first glow arrives (unless the land cannot be painted).
+          waiting={painted === null && !staticFailed}
         />
         <LinkLayer
           controller={controller}
