@@ -48,18 +48,21 @@ describe('compiled map data', () => {
     const all = rings();
     expect(all.length).toBeGreaterThanOrEqual(minRings);
     const scale = 10 ** decimals;
-    for (const ring of all) {
-      expect(ring.length % 2).toBe(0);
-      expect(ring.length).toBeGreaterThanOrEqual(8);
-      expect([ring.at(-2), ring.at(-1)]).toEqual([ring[0], ring[1]]);
-      expect(antimeridianJumps(ring)).toBe(0);
+    // The faults are gathered and compared once: an assertion per point costs seconds here.
+    const faults: string[] = [];
+    all.forEach((ring, r) => {
+      if (ring.length % 2 !== 0 || ring.length < 8) faults.push(`ring ${String(r)}: ${String(ring.length)} values`);
+      if (ring.at(-2) !== ring[0] || ring.at(-1) !== ring[1]) faults.push(`ring ${String(r)}: not closed`);
+      if (antimeridianJumps(ring) !== 0) faults.push(`ring ${String(r)}: crosses the antimeridian`);
       for (let i = 0; i < ring.length; i += 2) {
         const lon = ring[i] ?? NaN;
         const lat = ring[i + 1] ?? NaN;
-        expect(Math.abs(lon) <= 180 && Math.abs(lat) <= 85.05112878).toBe(true);
-        expect(Math.abs(Math.round(lon * scale) - lon * scale)).toBeLessThan(1e-6);
+        const inRange = Math.abs(lon) <= 180 && Math.abs(lat) <= 85.05112878;
+        const onGrid = Math.abs(Math.round(lon * scale) - lon * scale) < 1e-6 && Math.abs(Math.round(lat * scale) - lat * scale) < 1e-6;
+        if (!inRange || !onGrid) faults.push(`ring ${String(r)} point ${String(i / 2)}: ${String(lon)}, ${String(lat)}`);
       }
-    }
+    });
+    expect(faults.slice(0, 10)).toEqual([]);
   });
 
   it('country borders: each border between two countries once, open, in range, none crossing the antimeridian', () => {
