@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { GlyphIcon } from '../../shared/widgets/glyph-icon.tsx';
 
 /** The toolkit icons of the home page's cards and sheets (24-unit paths). */
 const paths = {
@@ -27,9 +28,5 @@ const paths = {
 export type HomeIconName = keyof typeof paths;
 
 export function HomeIcon({ icon, size, color }: { readonly icon: HomeIconName; readonly size: number; readonly color: string }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-icon={icon} style={{ display: 'block', flex: 'none' }}>
-      <path d={paths[icon]} fill={color} />
-    </svg>
-  );
+  return <GlyphIcon path={paths[icon]} size={size} color={color} name={icon} />;
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { GlyphIcon } from '../../shared/widgets/glyph-icon.tsx';
 
 // Material glyphs on their 24-unit grid, for the sheet and the dialog.
 const paths = {
@@ -19,9 +20,5 @@ export type SheetIconName = keyof typeof paths;
 
 /** A filled Material glyph. */
 export function SheetIcon({ name, size, color }: { readonly name: SheetIconName; readonly size: number; readonly color: string }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-icon={name} style={{ display: 'block', flex: 'none' }}>
-      <path d={paths[name]} fill={color} />
-    </svg>
-  );
+  return <GlyphIcon path={paths[name]} size={size} color={color} name={name} />;
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { GlyphIcon } from './glyph-icon.tsx';
 import type { AppLocalizations } from '../../core/localization/app-localizations.ts';
 import { PLAY_STORE_URL } from '../../core/services/update-service.ts';
 import { shareSheet } from '../../platform/device/share-sheet.ts';
@@ -32,11 +33,7 @@ const shellIconPaths = {
 export type ShellIconName = keyof typeof shellIconPaths;
 
 export function ShellIcon({ icon, size, color }: { readonly icon: ShellIconName; readonly size: number; readonly color: string }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flex: 'none' }}>
-      <path d={shellIconPaths[icon]} fill={color} />
-    </svg>
-  );
+  return <GlyphIcon path={shellIconPaths[icon]} size={size} color={color} inline />;
 }
 
 /** The toolkit's own labels of the drawer and of its standard open button. */
