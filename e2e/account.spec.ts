@@ -86,7 +86,7 @@ async function registerUser(request: APIRequestContext): Promise<{ email: string
 }
 
 async function openSettingsTab(page: Page, w: Words): Promise<void> {
-  await page.getByRole('tab', { name: w.settings }).click({ timeout: 20_000 });
+  await page.getByRole('tab', { name: w.settings }).click();
   await expect(page.locator('[data-part="profile-surface"]').getByRole('heading', { name: w.settings, level: 1 })).toBeVisible();
 }
 
@@ -104,7 +104,7 @@ async function signIn(page: Page, w: Words, user: { email: string; password: str
  * centre. One look, taken at once: a notice stays only for a moment.
  */
 async function expectUncovered(page: Page, text: string): Promise<void> {
-  await expect(page.getByText(text, { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
   const seen = await page.evaluate((wanted) => {
     const notice = [...document.querySelectorAll('[role="status"] *, [role="alert"]')].find((node) => node.textContent === wanted);
     if (!(notice instanceof HTMLElement)) return 'gone';
@@ -138,7 +138,7 @@ test('sign-out while connected stops the tunnel first, keeps the device settings
   const w = words[language()];
   const user = await registerUser(request);
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/);
   await openSettingsTab(page, w);
   await signIn(page, w, user);
 
@@ -148,16 +148,16 @@ test('sign-out while connected stops the tunnel first, keeps the device settings
 
   await page.getByRole('tab', { name: w.home }).click();
   await page.getByRole('button', { name: w.connect, exact: true }).click();
-  await expect(page.getByRole('button', { name: w.disconnect, exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: w.disconnect, exact: true })).toBeVisible();
   expect(await tunnel(page)).not.toBeNull();
 
   await openSettingsTab(page, w);
   await page.getByRole('button', { name: w.signOutRow }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: w.signOutConfirm, exact: true }).click();
-  await expect(page.getByRole('status').filter({ hasText: w.signedOut })).toBeVisible({ timeout: 20_000 });
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page.getByRole('status').filter({ hasText: w.signedOut })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
   expect(await tunnel(page)).toBeNull();
-  await expect(page.getByRole('button', { name: w.connect, exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: w.connect, exact: true })).toBeVisible();
 
   const kept = await storedKeys(page);
   expect(kept).toEqual(expect.arrayContaining(['favorite_servers', 'language_code', 'onboarding_done', 'kill_switch']));
@@ -167,10 +167,10 @@ test('sign-out while connected stops the tunnel first, keeps the device settings
   for (const round of ['running', 'restarted']) {
     if (round === 'restarted') {
       await page.reload();
-      await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+      await expect(page).toHaveURL(/\/home$/);
     }
     await openSettingsTab(page, w);
-    await expect(page.getByRole('switch', { name: new RegExp(`^${w.killSwitch}(，|, )`) })).toHaveAttribute('aria-checked', 'true', { timeout: 10_000 });
+    await expect(page.getByRole('switch', { name: new RegExp(`^${w.killSwitch}(，|, )`) })).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('[data-part="profile-surface"]').getByText(w.guest, { exact: true }).first()).toBeVisible();
   }
   expect(await tunnel(page)).toBeNull();
@@ -184,7 +184,7 @@ test('deleting the account sends one DELETE, signs out for good and lands where 
     if (response.request().method() === 'DELETE' && response.url().includes('/api/v1/user/account/')) deletes.push(response.status());
   });
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/);
   await openSettingsTab(page, w);
   await signIn(page, w, user);
 
@@ -192,11 +192,11 @@ test('deleting the account sends one DELETE, signs out for good and lands where 
   await page.getByRole('button', { name: w.deleteRow }).click();
   await page.getByRole('button', { name: w.deleteForever }).click();
   await expectUncovered(page, w.deleted);
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/);
   expect(deletes).toEqual([200]);
 
   await page.reload();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/);
   await openSettingsTab(page, w);
   await expect(page.locator('[data-part="profile-surface"]').getByText(w.guest, { exact: true }).first()).toBeVisible();
   expect(await storedKeys(page)).not.toContain('native_user_model');
@@ -207,10 +207,10 @@ test('deleting the account sends one DELETE, signs out for good and lands where 
 test("the back stack follows the user's steps: system back from the inbox, then About's back, lands on Settings", async ({ page }) => {
   const w = words[language()];
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/);
   await openSettingsTab(page, w);
   await page.getByRole('button', { name: new RegExp(`^${w.notifications}`) }).first().click();
-  await expect(page.getByRole('heading', { name: w.inbox })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: w.inbox })).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-part="profile-surface"]')).toBeVisible();
   await page.getByRole('button', { name: new RegExp(`^${w.about}`) }).last().click();
@@ -223,7 +223,7 @@ test("the back stack follows the user's steps: system back from the inbox, then 
 test('the failure snack bar on the node page leaves "Switch to this node" in reach', async ({ page }) => {
   const w = words[language()];
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page).toHaveURL(/\/home$/);
   await page.evaluate(() => {
     const device = (window as unknown as { __zelvarDevice: { configureEngine(kind: string, changes: object): unknown } }).__zelvarDevice;
     for (const kind of ['openvpn', 'wireguard', 'v2ray', 'openconnect']) device.configureEngine(kind, { connectError: 'x' });
@@ -235,7 +235,7 @@ test('the failure snack bar on the node page leaves "Switch to this node" in rea
   const switchTo = page.getByRole('button', { name: w.switchTo });
   await switchTo.click();
   const failure = page.locator('[data-part="snack-bar"]').filter({ hasText: w.failedTo });
-  await expect(failure).toBeVisible({ timeout: 30_000 });
+  await expect(failure).toBeVisible();
   // The failed node stays chosen; the user picks another one to switch to.
   await nodes.locator('[data-node-id]:not([data-node-id="5"]) [role="button"]').first().click();
   await expect(switchTo).toBeVisible();
