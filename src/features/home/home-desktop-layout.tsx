@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppLocalizations } from '../../core/localization/app-localizations.ts';
 import { networkSpeedProvider } from '../../core/providers/network-speed-providers.ts';
 import { deviceInfo } from '../../platform/device/device-info.ts';
 import type { PackageInfo } from '../../platform/device/device-info.ts';
@@ -12,11 +11,9 @@ import { MeridianType } from '../../shared/meridian/core/meridian-type.ts';
 import { useReducedMotion } from '../../shared/meridian/core/reduced-motion.ts';
 import type { MeridianCountryGroup } from '../../shared/meridian/ledger/meridian-country-group.ts';
 import { msLabel, regionLabel } from '../../shared/meridian/ledger/meridian-labels.ts';
-import type { MeridianNode } from '../../shared/meridian/ledger/meridian-node.ts';
 import { countriesOf, quickCountriesOf } from '../../shared/meridian/ledger/meridian-nodes.ts';
 import { GeoPoint } from '../../shared/meridian/map/geo-point.ts';
 import { LinkState } from '../../shared/meridian/map/link-state.ts';
-import type { MapNode } from '../../shared/meridian/map/map-node.ts';
 import { MeridianMap } from '../../shared/meridian/map/meridian-map.tsx';
 import { BrandLockup } from '../../shared/meridian/ui/brand-lockup.tsx';
 import { ConnectOrb } from '../../shared/meridian/ui/connect-orb.tsx';
@@ -27,25 +24,13 @@ import { MetricTile } from '../../shared/meridian/ui/metric-tile.tsx';
 import { copyOf, countryDotName, meridianCities, pinLabel } from './home-link.ts';
 import type { HomeCopy, MeridianLink } from './home-link.ts';
 import { HomeToast, StatusDot } from './home-phone-layout.tsx';
+import type { HomeLayoutProps } from './home-layout-props.ts';
 import { useLongPress } from '../../shared/widgets/use-long-press.ts';
 import './home-desktop.css';
 
-type Texts = Pick<AppLocalizations, 'translate' | 'locale'>;
-
-export interface DesktopLayoutProps {
-  readonly link: MeridianLink;
-  readonly nodes: readonly MeridianNode[];
-  readonly pins: readonly MapNode[];
-  readonly origin: GeoPoint | null;
-  readonly tokens: MeridianTokens;
-  readonly texts: Texts;
-  readonly languageCode: string;
-  readonly toast: string | null;
+export interface DesktopLayoutProps extends HomeLayoutProps {
   /** This device's IP as the route card shows it; none when it is not known. */
   readonly selfIp: string | null;
-  readonly onOpenNodes: () => void;
-  readonly onExitDetails: () => void;
-  readonly onSelectNode: (node: MapNode) => void;
 }
 
 /** The installed app's package information, read once for the version chip. */

@@ -7,11 +7,9 @@ import { alphaOf, cssColor, withOpacity } from '../../shared/meridian/core/argb.
 import type { MeridianTokens } from '../../shared/meridian/core/meridian-tokens.ts';
 import { MeridianType } from '../../shared/meridian/core/meridian-type.ts';
 import { msLabel } from '../../shared/meridian/ledger/meridian-labels.ts';
-import type { MeridianNode } from '../../shared/meridian/ledger/meridian-node.ts';
 import { countriesOf, quickCountriesOf } from '../../shared/meridian/ledger/meridian-nodes.ts';
 import { GeoPoint } from '../../shared/meridian/map/geo-point.ts';
 import { LinkState } from '../../shared/meridian/map/link-state.ts';
-import type { MapNode } from '../../shared/meridian/map/map-node.ts';
 import { MeridianMap } from '../../shared/meridian/map/meridian-map.tsx';
 import { BrandLockup } from '../../shared/meridian/ui/brand-lockup.tsx';
 import { ConnectOrb } from '../../shared/meridian/ui/connect-orb.tsx';
@@ -20,27 +18,16 @@ import type { MIcon } from '../../shared/meridian/ui/icon-paths.ts';
 import { MIconView } from '../../shared/meridian/ui/icons.tsx';
 import { MetricTile } from '../../shared/meridian/ui/metric-tile.tsx';
 import { avatarText, copyOf, countryDotName, failureKeysOf, meridianCities, pinLabel } from './home-link.ts';
-import type { MeridianLink } from './home-link.ts';
+import type { HomeLayoutProps } from './home-layout-props.ts';
 import { useEqualList } from './use-equal-list.ts';
 
 type Texts = Pick<AppLocalizations, 'translate' | 'locale'>;
 
-export interface PhoneLayoutProps {
-  readonly link: MeridianLink;
-  readonly nodes: readonly MeridianNode[];
-  readonly pins: readonly MapNode[];
-  readonly origin: GeoPoint | null;
-  readonly tokens: MeridianTokens;
-  readonly texts: Texts;
-  readonly languageCode: string;
-  readonly toast: string | null;
+export interface PhoneLayoutProps extends HomeLayoutProps {
   readonly headerActions: ReactNode;
   readonly banners: readonly ReactNode[];
   readonly extras: readonly ReactNode[];
-  readonly onOpenNodes: () => void;
   readonly onAccount: () => void;
-  readonly onExitDetails: () => void;
-  readonly onSelectNode: (node: MapNode) => void;
 }
 
 /** The page's bottom inset: the system's and the shell's floating tab bar (60 px high, 10 px up) above it. */
