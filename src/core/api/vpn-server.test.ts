@@ -318,6 +318,23 @@ describe('VpnServer readers', () => {
     expect(Object.keys(node.provider_payload ?? {})).toEqual(['__proto__']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
+
+  it("reads only the row's own keys: inherited ones, even enumerable, never count", () => {
+    const inherited = Object.create({ id: 'inherited', ip: 5, city: 'Elsewhere' }) as Record<string, unknown>;
+    inherited.name = 'Own';
+    const fromPrototype = VpnServer.fromJsonWithProtocols(inherited);
+    expect([fromPrototype.id, fromPrototype.ip, fromPrototype.name, fromPrototype.country]).toEqual(['null', '', 'Own', '']);
+
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.vpn_password = 42;
+    try {
+      const node = VpnServer.fromJson({ id: 7, vpn_password: 'own' });
+      expect(node.vpn_password).toBe('own');
+      expect(VpnServer.fromJson({ id: 8 }).vpn_password).toBe('');
+    } finally {
+      delete proto.vpn_password;
+    }
+  });
 });
 
 describe('adaptive back-ups and the protocol words', () => {

@@ -69,34 +69,30 @@ function textAt(json: JsonObject, key: string): string | undefined {
   return textForm(ownValue(json, key));
 }
 
-function nonEmptyTextAt(json: JsonObject, key: string): string | undefined {
-  const text = textAt(json, key);
+function nonEmptyText(value: unknown): string | undefined {
+  const text = textForm(value);
   return text === undefined || text === '' ? undefined : text;
 }
 
-function requireText(json: JsonObject, key: string): string | undefined {
-  const value = ownValue(json, key);
+function requireText(key: string, value: unknown): string | undefined {
   if (!isPresent(value)) return undefined;
   if (typeof value !== 'string') throw new VpnServerTypeError(key, 'text', jsonKind(value));
   return value;
 }
 
-function requireNumber(json: JsonObject, key: string): number | undefined {
-  const value = ownValue(json, key);
+function requireNumber(key: string, value: unknown): number | undefined {
   if (!isPresent(value)) return undefined;
   if (typeof value !== 'number') throw new VpnServerTypeError(key, 'number', jsonKind(value));
   return value;
 }
 
-function requireBoolean(json: JsonObject, key: string): boolean | undefined {
-  const value = ownValue(json, key);
+function requireBoolean(key: string, value: unknown): boolean | undefined {
   if (!isPresent(value)) return undefined;
   if (typeof value !== 'boolean') throw new VpnServerTypeError(key, 'boolean', jsonKind(value));
   return value;
 }
 
-function requireTextList(json: JsonObject, key: string): readonly string[] | undefined {
-  const value = ownValue(json, key);
+function requireTextList(key: string, value: unknown): readonly string[] | undefined {
   if (!isPresent(value)) return undefined;
   if (!Array.isArray(value)) throw new VpnServerTypeError(key, 'list of texts', jsonKind(value));
   const items: string[] = [];
@@ -128,6 +124,128 @@ function copyJsonMap(value: JsonObject): JsonMap {
     else copy[key] = copyJson(value[key]);
   }
   return Object.freeze(copy);
+}
+
+/**
+ * The values a node record is read from, taken in one pass over the row's own keys. A long list
+ * holds rows of many shapes, so reading some fifty keys by name (most of them absent, each miss a
+ * walk up the prototype chain) costs several times the pass; keys a record does not read are
+ * skipped, inherited ones never count.
+ */
+class RowFields {
+  id: unknown;
+  name: unknown;
+  city: unknown;
+  country: unknown;
+  country_code: unknown;
+  ip: unknown;
+  connected_devices: unknown;
+  capacity: unknown;
+  load_percentage: unknown;
+  vpn_protocol_type: unknown;
+  v2ray_share_url: unknown;
+  config_url: unknown;
+  is_active: unknown;
+  is_enabled: unknown;
+  load: unknown;
+  protocol: unknown;
+  tcp_port: unknown;
+  udp_port: unknown;
+  port: unknown;
+  vpn_username: unknown;
+  vpn_password: unknown;
+  use_file: unknown;
+  order: unknown;
+  is_full: unknown;
+  protocols: unknown;
+  supported_protocols: unknown;
+  protocol_config: unknown;
+  provider: unknown;
+  provider_server_id: unknown;
+  provider_payload: unknown;
+  flag_url: unknown;
+  is_imported: unknown;
+  v2ray_sub_protocol: unknown;
+  v2ray_uuid: unknown;
+  v2ray_network: unknown;
+  v2ray_security: unknown;
+  v2ray_path: unknown;
+  v2ray_host: unknown;
+  v2ray_public_key: unknown;
+  v2ray_short_id: unknown;
+  v2ray_port: unknown;
+  adaptive_backups: unknown;
+  adaptive_policy: unknown;
+  oc_server_url: unknown;
+  oc_auth_group: unknown;
+  oc_servercert: unknown;
+  oc_username: unknown;
+  oc_password: unknown;
+  relay: unknown;
+  relay_backups: unknown;
+  relay_direct_fallback: unknown;
+
+  constructor(json: JsonObject) {
+    for (const key in json) {
+      if (!Object.hasOwn(json, key)) continue;
+      const value = json[key];
+      switch (key) {
+        case 'id': this.id = value; break;
+        case 'name': this.name = value; break;
+        case 'city': this.city = value; break;
+        case 'country': this.country = value; break;
+        case 'country_code': this.country_code = value; break;
+        case 'ip': this.ip = value; break;
+        case 'connected_devices': this.connected_devices = value; break;
+        case 'capacity': this.capacity = value; break;
+        case 'load_percentage': this.load_percentage = value; break;
+        case 'vpn_protocol_type': this.vpn_protocol_type = value; break;
+        case 'v2ray_share_url': this.v2ray_share_url = value; break;
+        case 'config_url': this.config_url = value; break;
+        case 'is_active': this.is_active = value; break;
+        case 'is_enabled': this.is_enabled = value; break;
+        case 'load': this.load = value; break;
+        case 'protocol': this.protocol = value; break;
+        case 'tcp_port': this.tcp_port = value; break;
+        case 'udp_port': this.udp_port = value; break;
+        case 'port': this.port = value; break;
+        case 'vpn_username': this.vpn_username = value; break;
+        case 'vpn_password': this.vpn_password = value; break;
+        case 'use_file': this.use_file = value; break;
+        case 'order': this.order = value; break;
+        case 'is_full': this.is_full = value; break;
+        case 'protocols': this.protocols = value; break;
+        case 'supported_protocols': this.supported_protocols = value; break;
+        case 'protocol_config': this.protocol_config = value; break;
+        case 'provider': this.provider = value; break;
+        case 'provider_server_id': this.provider_server_id = value; break;
+        case 'provider_payload': this.provider_payload = value; break;
+        case 'flag_url': this.flag_url = value; break;
+        case 'is_imported': this.is_imported = value; break;
+        case 'v2ray_sub_protocol': this.v2ray_sub_protocol = value; break;
+        case 'v2ray_uuid': this.v2ray_uuid = value; break;
+        case 'v2ray_network': this.v2ray_network = value; break;
+        case 'v2ray_security': this.v2ray_security = value; break;
+        case 'v2ray_path': this.v2ray_path = value; break;
+        case 'v2ray_host': this.v2ray_host = value; break;
+        case 'v2ray_public_key': this.v2ray_public_key = value; break;
+        case 'v2ray_short_id': this.v2ray_short_id = value; break;
+        case 'v2ray_port': this.v2ray_port = value; break;
+        case 'adaptive_backups': this.adaptive_backups = value; break;
+        case 'adaptive_policy': this.adaptive_policy = value; break;
+        case 'oc_server_url': this.oc_server_url = value; break;
+        case 'oc_auth_group': this.oc_auth_group = value; break;
+        case 'oc_servercert': this.oc_servercert = value; break;
+        case 'oc_username': this.oc_username = value; break;
+        case 'oc_password': this.oc_password = value; break;
+        case 'relay': this.relay = value; break;
+        case 'relay_backups': this.relay_backups = value; break;
+        case 'relay_direct_fallback': this.relay_direct_fallback = value; break;
+        default:
+          break;
+      }
+    }
+  }
 }
 
 /**
@@ -507,79 +625,73 @@ export class VpnServer {
 
   private static _read(input: unknown, withProtocols: boolean): VpnServer {
     if (!isJsonObject(input)) throw new VpnServerTypeError(undefined, 'map', jsonKind(input));
-    const json = input;
+    const f = new RowFields(input);
 
-    const city = nonEmptyTextAt(json, 'city');
-    const ownName = nonEmptyTextAt(json, 'name');
+    const city = nonEmptyText(f.city);
+    const ownName = nonEmptyText(f.name);
     const name = (withProtocols ? (ownName ?? city) : (city ?? ownName)) ?? 'Unknown Node';
-    const countryCode = (textAt(json, 'country_code') ?? '').toUpperCase();
-    const connectedDevices = VpnServer._parseToInt(ownValue(json, 'connected_devices')) ?? 0;
-    const capacity = VpnServer._parseToInt(ownValue(json, 'capacity')) ?? 100;
+    const countryCode = (textForm(f.country_code) ?? '').toUpperCase();
+    const connectedDevices = parseToInt(f.connected_devices) ?? 0;
+    const capacity = parseToInt(f.capacity) ?? 100;
     const loadPercentage =
-      requireNumber(json, 'load_percentage') ??
+      requireNumber('load_percentage', f.load_percentage) ??
       (capacity < 1 ? 0 : (connectedDevices / capacity) * 100);
-    const vpnProtocolType = textAt(json, 'vpn_protocol_type') ?? 'openvpn';
+    const vpnProtocolType = textForm(f.vpn_protocol_type) ?? 'openvpn';
 
     return new VpnServer({
-      id: textAt(json, 'id') ?? 'null',
+      id: textForm(f.id) ?? 'null',
       name,
-      ip: requireText(json, 'ip') ?? '',
-      country: city ?? nonEmptyTextAt(json, 'country') ?? '',
+      ip: requireText('ip', f.ip) ?? '',
+      country: city ?? nonEmptyText(f.country) ?? '',
       country_code: countryCode,
       flag: VpnServer._getCountryFlag(countryCode),
       latency: 0,
-      config_url: requireText(json, withProtocols ? 'v2ray_share_url' : 'config_url') ?? '',
-      is_active: withProtocols || VpnServer._isActiveFromJson(json),
-      load: withProtocols ? loadPercentage / 100 : (requireNumber(json, 'load') ?? loadPercentage / 100),
-      protocol: requireText(json, 'protocol') ?? 'udp',
-      tcp_port: textAt(json, 'tcp_port') ?? '1194',
-      udp_port: textAt(json, 'udp_port') ?? '1194',
-      port: VpnServer._parseToInt(ownValue(json, 'port')) ?? 1194,
-      vpn_username: requireText(json, 'vpn_username') ?? '',
-      vpn_password: requireText(json, 'vpn_password') ?? '',
-      use_file: VpnServer._isTrueOrOne(ownValue(json, 'use_file')),
+      config_url: (withProtocols ? requireText('v2ray_share_url', f.v2ray_share_url) : requireText('config_url', f.config_url)) ?? '',
+      is_active: withProtocols || VpnServer._isActiveFrom(f),
+      load: withProtocols ? loadPercentage / 100 : (requireNumber('load', f.load) ?? loadPercentage / 100),
+      protocol: requireText('protocol', f.protocol) ?? 'udp',
+      tcp_port: textForm(f.tcp_port) ?? '1194',
+      udp_port: textForm(f.udp_port) ?? '1194',
+      port: parseToInt(f.port) ?? 1194,
+      vpn_username: requireText('vpn_username', f.vpn_username) ?? '',
+      vpn_password: requireText('vpn_password', f.vpn_password) ?? '',
+      use_file: VpnServer._isTrueOrOne(f.use_file),
       connected_devices: connectedDevices,
-      order: VpnServer._parseToInt(ownValue(json, 'order')) ?? 0,
+      order: parseToInt(f.order) ?? 0,
       capacity,
       load_percentage: loadPercentage,
-      is_full: requireBoolean(json, 'is_full') ?? connectedDevices >= capacity,
+      is_full: requireBoolean('is_full', f.is_full) ?? connectedDevices >= capacity,
       protocols: withProtocols
-        ? VpnServer._protocolsWithFallbacks(json, vpnProtocolType)
-        : requireTextList(json, 'protocols'),
+        ? VpnServer._protocolsWithFallbacks(f, vpnProtocolType)
+        : requireTextList('protocols', f.protocols),
       vpn_protocol_type: vpnProtocolType,
-      provider: textAt(json, 'provider') ?? 'manual',
-      provider_server_id: textAt(json, 'provider_server_id'),
-      provider_payload: VpnServer._optionalMap(ownValue(json, 'provider_payload')),
-      flag_url: textAt(json, 'flag_url'),
-      is_imported: VpnServer._isTrueOrOne(ownValue(json, 'is_imported')),
+      provider: textForm(f.provider) ?? 'manual',
+      provider_server_id: textForm(f.provider_server_id),
+      provider_payload: VpnServer._optionalMap(f.provider_payload),
+      flag_url: textForm(f.flag_url),
+      is_imported: VpnServer._isTrueOrOne(f.is_imported),
       v2ray_sub_protocol:
-        textAt(json, 'v2ray_sub_protocol') ??
+        textForm(f.v2ray_sub_protocol) ??
         (SUB_PROTOCOL_TYPES.has(vpnProtocolType) ? vpnProtocolType : undefined),
-      v2ray_uuid: VpnServer._v2rayCredentialFromJson(json),
-      v2ray_network: textAt(json, 'v2ray_network'),
-      v2ray_security: textAt(json, 'v2ray_security'),
-      v2ray_path: textAt(json, 'v2ray_path'),
-      v2ray_host: textAt(json, 'v2ray_host'),
-      v2ray_public_key: textAt(json, 'v2ray_public_key'),
-      v2ray_short_id: textAt(json, 'v2ray_short_id'),
-      v2ray_port: VpnServer._parseToInt(ownValue(json, 'v2ray_port')),
-      adaptive_backups: VpnServer._adaptiveBackupsFromJson(json),
-      adaptive_policy: VpnServer._adaptivePolicyFromJson(json),
-      oc_server_url: textAt(json, 'oc_server_url'),
-      oc_auth_group: textAt(json, 'oc_auth_group'),
-      oc_servercert: textAt(json, 'oc_servercert'),
-      oc_username: textAt(json, 'oc_username'),
-      oc_password: textAt(json, 'oc_password'),
-      relay: RelayEndpoint.fromJson(ownValue(json, 'relay')),
-      relay_backups: VpnServer._relayBackupsFromJson(ownValue(json, 'relay_backups')),
-      relay_direct_fallback: VpnServer._relayDirectFallbackFromJson(
-        ownValue(json, 'relay_direct_fallback'),
-      ),
+      v2ray_uuid: VpnServer._v2rayCredentialFrom(f),
+      v2ray_network: textForm(f.v2ray_network),
+      v2ray_security: textForm(f.v2ray_security),
+      v2ray_path: textForm(f.v2ray_path),
+      v2ray_host: textForm(f.v2ray_host),
+      v2ray_public_key: textForm(f.v2ray_public_key),
+      v2ray_short_id: textForm(f.v2ray_short_id),
+      v2ray_port: parseToInt(f.v2ray_port),
+      adaptive_backups: VpnServer._adaptiveBackupsFrom(f),
+      adaptive_policy: VpnServer._optionalMap(f.adaptive_policy) ?? EMPTY_MAP,
+      oc_server_url: textForm(f.oc_server_url),
+      oc_auth_group: textForm(f.oc_auth_group),
+      oc_servercert: textForm(f.oc_servercert),
+      oc_username: textForm(f.oc_username),
+      oc_password: textForm(f.oc_password),
+      relay: RelayEndpoint.fromJson(f.relay),
+      relay_backups: VpnServer._relayBackupsFromJson(f.relay_backups),
+      relay_direct_fallback: VpnServer._relayDirectFallbackFromJson(f.relay_direct_fallback),
     });
-  }
-
-  private static _parseToInt(value: unknown): number | undefined {
-    return parseToInt(value);
   }
 
   private static _getCountryFlag(code: string): string {
@@ -597,9 +709,8 @@ export class VpnServer {
     return flag;
   }
 
-  private static _isActiveFromJson(json: JsonObject): boolean {
-    const enabled = ownValue(json, 'is_enabled');
-    return !(ownValue(json, 'is_active') === false || enabled === false || enabled === 0);
+  private static _isActiveFrom(f: RowFields): boolean {
+    return !(f.is_active === false || f.is_enabled === false || f.is_enabled === 0);
   }
 
   private static _isTrueOrOne(value: unknown): boolean {
@@ -610,15 +721,10 @@ export class VpnServer {
     return isJsonObject(value) ? copyJsonMap(value) : undefined;
   }
 
-  private static _protocolsWithFallbacks(
-    json: JsonObject,
-    vpnProtocolType: string,
-  ): readonly string[] | undefined {
-    if (isPresent(ownValue(json, 'protocols'))) return requireTextList(json, 'protocols');
-    if (isPresent(ownValue(json, 'supported_protocols'))) {
-      return requireTextList(json, 'supported_protocols');
-    }
-    const config = ownValue(json, 'protocol_config');
+  private static _protocolsWithFallbacks(f: RowFields, vpnProtocolType: string): readonly string[] | undefined {
+    if (isPresent(f.protocols)) return requireTextList('protocols', f.protocols);
+    if (isPresent(f.supported_protocols)) return requireTextList('supported_protocols', f.supported_protocols);
+    const config = f.protocol_config;
     if (!isPresent(config)) return undefined;
     if (!isJsonObject(config)) {
       throw new VpnServerTypeError('protocol_config', 'map', jsonKind(config));
@@ -628,25 +734,21 @@ export class VpnServer {
     return [vpnProtocolType, ...words];
   }
 
-  private static _v2rayCredentialFromJson(json: JsonObject): string | undefined {
-    const uuid = nonEmptyTextAt(json, 'v2ray_uuid');
+  private static _v2rayCredentialFrom(f: RowFields): string | undefined {
+    const uuid = nonEmptyText(f.v2ray_uuid);
     if (uuid !== undefined) return uuid;
-    const subProtocol = textAt(json, 'v2ray_sub_protocol') ?? textAt(json, 'vpn_protocol_type');
-    const password = nonEmptyTextAt(json, 'vpn_password');
+    const subProtocol = textForm(f.v2ray_sub_protocol) ?? textForm(f.vpn_protocol_type);
+    const password = nonEmptyText(f.vpn_password);
     if (subProtocol === 'trojan' && password !== undefined) return password;
-    return textAt(json, 'vpn_username');
+    return textForm(f.vpn_username);
   }
 
-  private static _adaptiveBackupsFromJson(json: JsonObject): JsonMap {
-    const config = ownValue(json, 'protocol_config');
+  private static _adaptiveBackupsFrom(f: RowFields): JsonMap {
+    const config = f.protocol_config;
     if (isJsonObject(config) && isPresent(ownValue(config, 'adaptive_backups'))) {
       return VpnServer._optionalMap(ownValue(config, 'adaptive_backups')) ?? EMPTY_MAP;
     }
-    return VpnServer._optionalMap(ownValue(json, 'adaptive_backups')) ?? EMPTY_MAP;
-  }
-
-  private static _adaptivePolicyFromJson(json: JsonObject): JsonMap {
-    return VpnServer._optionalMap(ownValue(json, 'adaptive_policy')) ?? EMPTY_MAP;
+    return VpnServer._optionalMap(f.adaptive_backups) ?? EMPTY_MAP;
   }
 
   private static _relayBackupsFromJson(value: unknown): readonly RelayEndpoint[] {

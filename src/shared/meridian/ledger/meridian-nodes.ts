@@ -1,5 +1,6 @@
 import type { VpnServer } from '../../../core/api/vpn-server.ts';
 import type { MapNode } from '../map/map-node.ts';
+import type { CountryPoint } from './country-point.ts';
 import { countryPointOf } from './country-points.ts';
 import { lowestScore, MeridianCountryGroup } from './meridian-country-group.ts';
 import { kUnmeasuredLatency, MeridianNode } from './meridian-node.ts';
@@ -50,16 +51,24 @@ export function meridianNodesOf(
   previous?: readonly MeridianNode[],
 ): MeridianNode[] {
   const earlier = previous === undefined || previous.length === 0 ? undefined : new Map(previous.map((node) => [node.server, node]));
+  // A long list holds a few dozen countries: each code's point and name are looked up once.
+  const places = new Map<string, { readonly point: CountryPoint | undefined; readonly name: string | undefined }>();
   return servers.map((server) => {
     const latencyMs = latencies.get(server.id) ?? undefined;
     const kept = earlier?.get(server);
     if (kept !== undefined && kept.latencyMs === latencyMs) return kept;
-    const point = countryPointOf(server.country_code);
+    let place = places.get(server.country_code);
+    if (place === undefined) {
+      const point = countryPointOf(server.country_code);
+      place = { point, name: point?.name(languageCode) };
+      places.set(server.country_code, place);
+    }
+    const { point } = place;
     const rawPercent = rawPercentOf(server);
     const fallbackName = server.country === '' ? server.country_code.toUpperCase() : server.country;
     return new MeridianNode({
       server,
-      countryName: point === undefined ? fallbackName : point.name(languageCode),
+      countryName: place.name ?? fallbackName,
       region: point?.region ?? 'other',
       latencyMs,
       loadPercent: Math.min(100, Math.max(0, rawPercent)),
