@@ -180,10 +180,13 @@ async function homeLoad(browser: Browser, language: 'en' | 'zh'): Promise<HomeRu
 interface ListFigures {
   toList: number;
   keystroke: number;
+  /** JSON.parse of the list's answer text in the same page, the floor of any main-thread parse. */
+  parseInPage: number;
+  answerBytes: number;
 }
 
 /** A cold load of the node page on the 10,000-node list, and when its first rows were shown after the response. */
-async function openBigList(browser: Browser): Promise<{ context: BrowserContext; page: Page; toList: number }> {
+async function openBigList(browser: Browser): Promise<{ context: BrowserContext; page: Page; toList: number; answer: Promise<string> }> {
   const { context, page } = await freshPage(
     browser,
     { onboarding_done: true, has_requested_review: true, language_code: 'en' },
@@ -208,6 +211,11 @@ async function openBigList(browser: Browser): Promise<{ context: BrowserContext;
       for (const part of document.querySelectorAll(row + ':not([elementtiming]), ' + row + ' :not([elementtiming])')) part.setAttribute('elementtiming', 'node-row');
     }).observe(document, { subtree: true, childList: true });
   }`);
+  const answer = page
+    .waitForResponse((response) => response.url().includes('/servers/protocols'), { timeout: 60_000 })
+    .then((response) => response.text())
+    // Only the last load's answer is read; the others may close before their body is taken.
+    .catch(() => '');
   await page.goto(`${origin}/servers`, { waitUntil: 'commit' });
   const rows = page.locator('[data-page="servers"] [data-part="node-row"]');
   await rows.first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -216,7 +224,7 @@ async function openBigList(browser: Browser): Promise<{ context: BrowserContext;
     const response = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/servers/protocols')).at(-1);
     return window.__bench.firstRow - (response ? response.responseEnd : 0);
   })()`);
-  return { context, page, toList };
+  return { context, page, toList, answer };
 }
 
 /** The 10,000-node list: response end to the first painted rows (median of cold loads), and one search keystroke. */
@@ -227,9 +235,19 @@ async function bigList(browser: Browser): Promise<ListFigures> {
     loads.push(load.toList);
     await load.context.close();
   }
-  const { context, page, toList: last } = await openBigList(browser);
+  const { context, page, toList: last, answer } = await openBigList(browser);
   loads.push(last);
   const toList = median(loads);
+  const text = await answer;
+  const parseInPage = await page.evaluate<number, string>((body) => {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const started = performance.now();
+      JSON.parse(body);
+      times.push(performance.now() - started);
+    }
+    return times.sort((a, b) => a - b)[2] ?? 0;
+  }, text);
   await page.waitForTimeout(1500);
   const search = page.getByRole('searchbox').first();
   await search.click();
@@ -248,7 +266,7 @@ async function bigList(browser: Browser): Promise<ListFigures> {
   const keystroke = observed.length === 0 ? Math.min(16, Date.now() - before) : Math.max(...observed);
   await page.request.post(`${origin}/__control/node-count`, { data: { count: 0 } });
   await context.close();
-  return { toList, keystroke };
+  return { toList, keystroke, parseInPage, answerBytes: text.length };
 }
 
 async function main(): Promise<void> {
@@ -318,6 +336,7 @@ async function main(): Promise<void> {
     try {
       const list = await bigList(browser);
       line('10,000 nodes: response end to the first rows shown', `${list.toList.toFixed(0)} ms`, '<= 100 ms', list.toList <= 100);
+      console.log(`       JSON.parse alone of the same ${(list.answerBytes / 1e6).toFixed(2)} MB answer in that page: ${list.parseInPage.toFixed(0)} ms (the figure is ${(list.toList / list.parseInPage).toFixed(1)}x it)`);
       line('10,000 nodes: a search keystroke (input to next paint)', `${list.keystroke.toFixed(0)} ms`, '<= 50 ms', list.keystroke <= 50);
     } catch (error) {
       line('10,000 nodes: the list or its search did not answer', 'timed out', 'answered', false);
