@@ -45,6 +45,9 @@ async function main(): Promise<void> {
   const devPage = loadDevPage(window.location.pathname);
   // The app's code is evaluated only after the first frame, so nothing holds the splash back.
   await afterFirstFrame();
+  // In two tasks, the services' code and then the views', so that neither holds the page long.
+  await import('./app/startup.ts');
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const { startApp } = await import('./app/app-main.tsx');
   await startApp(devPage);
 }
