@@ -5,16 +5,16 @@ import { BuiltBesideContext, useStagedCount } from './staged-build.ts';
 
 const counts: number[] = [];
 
-function List({ total }: { readonly total: number }): ReactNode {
-  const built = useStagedCount(total, 2, 3);
+function List({ total, text }: { readonly total: number; readonly text?: string }): ReactNode {
+  const built = useStagedCount(total, 2, 3, text);
   counts.push(built);
   return <output aria-label="built">{built}</output>;
 }
 
-function Page({ beside, total }: { readonly beside: boolean; readonly total: number }): ReactNode {
+function Page({ beside, total, text }: { readonly beside: boolean; readonly total: number; readonly text?: string }): ReactNode {
   return (
     <BuiltBesideContext value={beside}>
-      <List total={total} />
+      <List total={total} {...(text === undefined ? {} : { text })} />
     </BuiltBesideContext>
   );
 }
@@ -75,5 +75,39 @@ describe('useStagedCount', () => {
     expect(built()).toBe(7);
     rerender(<Page beside total={9} />);
     expect(built()).toBe(9);
+  });
+
+  it('with the text the items show, waits for its font faces before the next slice; a face that fails holds nothing up', async () => {
+    const loads: { text: string; settle: (ok: boolean) => void }[] = [];
+    const load = vi.fn((_font: string, text: string) => new Promise<FontFace[]>((resolve, reject) => {
+      loads.push({ text, settle: (ok) => { if (ok) resolve([]); else reject(new Error('offline')); } });
+    }));
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { load } });
+    try {
+      const { rerender } = render(<Page beside total={10} text="东京" />);
+      await idleMoment();
+      await idleMoment();
+      expect(built()).toBe(2);
+      expect(loads.map((entry) => entry.text)).toEqual(['东京']);
+      await act(async () => {
+        loads[0]?.settle(true);
+        await Promise.resolve();
+      });
+      await idleMoment();
+      expect(built()).toBe(5);
+      // New text (the list grew): its faces first, and a failed fetch lets the slices go on.
+      rerender(<Page beside total={10} text="东京大阪" />);
+      await idleMoment();
+      expect(built()).toBe(5);
+      await act(async () => {
+        loads[1]?.settle(false);
+        await Promise.resolve();
+      });
+      await idleMoment();
+      await idleMoment();
+      expect(built()).toBe(10);
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 });

@@ -123,7 +123,8 @@ function WholeList({ view, blocks, nativeAdCard, parts }: {
   readonly parts: RegionListParts;
 }): ReactNode {
   const { tokens } = view;
-  const built = useStagedCount(view.ledger.visibleCount, 0, rowsPerSlice);
+  const text = useMemo(() => textOf(view, blocks), [view, blocks]);
+  const built = useStagedCount(view.ledger.visibleCount, 0, rowsPerSlice, text);
   const shown = useMemo(() => firstRowsOf(blocks, built), [blocks, built]);
   return (
     <div>
@@ -148,6 +149,33 @@ function WholeList({ view, blocks, nativeAdCard, parts }: {
       ))}
     </div>
   );
+}
+
+/** The words the heads and rows put beside the names: tallies, latencies, tags and states. */
+const rowWords = [
+  'm_single_node', 'm_nodes_count', 'm_countries_count', 'm_best_ms', 'm_not_measured', 'm_all_maintenance',
+  'm_current', 'm_busy', 'm_maintenance', 'm_unavailable',
+] as const;
+
+/** The characters the list's heads and rows show, each once. */
+function textOf(view: NodesView, blocks: readonly MeridianRegionBlock[]): string {
+  const shown = new Set<string>('0123456789 ms·');
+  const add = (text: string): void => {
+    for (const character of text) shown.add(character);
+  };
+  for (const key of rowWords) add(view.l10n.translate(key));
+  for (const block of blocks) {
+    add(block.region.label(view.l10n));
+    add(block.region.code);
+    for (const group of block.groups) {
+      add(group.name);
+      for (const node of group.nodes) {
+        add(node.server.name);
+        add(node.coords);
+      }
+    }
+  }
+  return [...shown].sort().join('');
 }
 
 /** The list's first `count` rows, in their regions and countries; a region or country past them waits. */
