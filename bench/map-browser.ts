@@ -1,6 +1,7 @@
 // The world map in the browser: frame times of pan, wheel zoom, pinch and fly-to, repaints per
-// layer while the home screen is idle, coastline decode time in the page, and a naive full
-// repaint of the same land as the base the frame times are compared with. Drives the built app
+// layer while the home screen is idle, the longest main-thread task from the start until 8 s
+// after home is up, coastline decode time in the page, and a naive full repaint of the same
+// land as the base the frame times are compared with. Drives the built app
 // (dist/) in headless Chromium at 390 x 844, device scale 2, as a phone.
 //
 //   npx vite build && npx tsx bench/map-browser.ts        (or `npm run bench`)
@@ -114,6 +115,32 @@ async function openHome(context: BrowserContext): Promise<Page> {
   // Counted from the map's first picture: a layer's first paint is no repaint.
   for (const layer of ['land', 'map']) await page.locator(`canvas[data-map-layer="${layer}"][data-paints]`).waitFor();
   return page;
+}
+
+/**
+ * The longest main-thread task from the navigation until 8 s after home is up: the start, home's
+ * first picture, and the pages, views and data the shell fetches and builds beside it once idle.
+ */
+async function firstSecondsLongest(context: BrowserContext, language: 'en' | 'zh'): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript((code: string) => {
+    const prefs = { onboarding_done: true, has_requested_review: true, language_code: code };
+    for (const [key, value] of Object.entries(prefs)) {
+      localStorage.setItem(`zelvar.prefs.${key}`, JSON.stringify({ kind: typeof value === 'string' ? 'string' : 'bool', value }));
+    }
+    const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  }, language);
+  await page.goto('/');
+  await page.getByRole('button', { name: language === 'en' ? 'Connect' : '一键连接', exact: true }).waitFor({ timeout: 30_000 });
+  const homeAt = await page.evaluate(() => performance.now());
+  await settle(page, 8000);
+  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks);
+  await page.close();
+  return Math.max(0, ...tasks.filter((task) => task.start <= homeAt + 8000).map((task) => task.duration));
 }
 
 async function paintCounts(page: Page): Promise<Record<string, number>> {
@@ -266,6 +293,11 @@ async function main(): Promise<void> {
     await settle(idle, 10_000);
     repaintRow('repaints, home idle 10 s, connected', repaintsOver(connected, await paintCounts(idle)));
     await idle.close();
+
+    for (const language of ['en', 'zh'] as const) {
+      const first = await firstSecondsLongest(context, language);
+      row(`longest main-thread task, home's first 8 s (${language})`, ms(first), '<= 50 ms', first <= 50);
+    }
 
     const decode = await decodeInPage(context);
     row('coastline + outline decode in the page', ms(decode), '<= 15 ms', decode <= 15);

@@ -41,11 +41,22 @@ function afterFirstFrame(): Promise<void> {
   });
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+}
+
 async function main(): Promise<void> {
   const devPage = loadDevPage(window.location.pathname);
   // The app's code is evaluated only after the first frame, so nothing holds the splash back.
   await afterFirstFrame();
+  // In tasks of their own, the services' code, the views' code and the start, so that none of
+  // them holds the page long.
+  await import('./app/startup.ts');
+  await nextTask();
   const { startApp } = await import('./app/app-main.tsx');
+  await nextTask();
   await startApp(devPage);
 }
 

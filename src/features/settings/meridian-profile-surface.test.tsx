@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationsScope } from '../../core/localization/use-l10n.ts';
 import { Locale } from '../../core/localization/locale.ts';
@@ -9,6 +9,7 @@ import { FakePreferenceStore } from '../../platform/testing/fake-preference-stor
 import { MeridianScope } from '../../shared/meridian/core/meridian-scope.tsx';
 import { meridianTokensOf } from '../../shared/meridian/core/meridian-tokens.ts';
 import type { ThemeVariant } from '../../shared/meridian/core/theme-variant.ts';
+import { BuiltBesideContext } from '../../shared/widgets/staged-build.ts';
 import { initialOf, MeridianProfileSurface, profileToastMs } from './meridian-profile-surface.tsx';
 import type { MeridianProfileSurfaceProps } from './meridian-profile-surface.tsx';
 
@@ -51,13 +52,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function show(overrides: Partial<MeridianProfileSurfaceProps> = {}, variant: ThemeVariant = 'ink', language = 'en'): MeridianProfileSurfaceProps {
+function show(overrides: Partial<MeridianProfileSurfaceProps> = {}, variant: ThemeVariant = 'ink', language = 'en', beside = false): MeridianProfileSurfaceProps {
   const given = props(overrides);
   render(
     <ProviderScope container={container}>
       <LocalizationsScope locale={new Locale(language)}>
         <MeridianScope tokens={meridianTokensOf(variant)} variant={variant} setVariant={setVariant}>
-          <MeridianProfileSurface {...given} />
+          <BuiltBesideContext value={beside}>
+            <MeridianProfileSurface {...given} />
+          </BuiltBesideContext>
         </MeridianScope>
       </LocalizationsScope>
     </ProviderScope>,
@@ -214,5 +217,29 @@ describe('MeridianProfileSurface accessible names', () => {
     show({ signedIn: true, name: 'Ada', email: 'ada@zelvar.test' }, 'ink', language);
     const names = [...screen.getAllByRole('button'), ...screen.getAllByRole('switch')].map((control) => control.getAttribute('aria-label') ?? '');
     expect(names.filter((name) => /，|当前|已开启|已关闭|危险操作/.test(name))).toEqual([]);
+  });
+});
+
+describe('the first build', () => {
+  const groups = (): string[] => screen.queryAllByRole('region').map((section) => section.getAttribute('aria-label') ?? '');
+
+  it('on screen, holds every group and the fine print; beside the shown page, the first group, then one more in each idle moment', async () => {
+    show();
+    const whole = groups();
+    expect(whole).toEqual(['Guest', 'Connection', 'Appearance', 'Account', 'Help & legal', 'Session']);
+    expect(document.querySelector('[data-part="version"]')).not.toBeNull();
+    cleanup();
+
+    vi.useFakeTimers();
+    show({}, 'ink', 'en', true);
+    const seen = [groups().length];
+    for (let moment = 0; moment < 6; moment++) {
+      // jsdom has no idle callbacks: each idle moment is a zero wait.
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      seen.push(groups().length);
+    }
+    expect(seen).toEqual([2, 3, 4, 5, 6, 6, 6]);
+    expect(groups()).toEqual(whole);
+    expect(document.querySelector('[data-part="version"]')).not.toBeNull();
   });
 });

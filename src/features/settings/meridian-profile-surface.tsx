@@ -22,6 +22,7 @@ import { GraticuleBackdrop } from '../../shared/meridian/ui/graticule-backdrop.t
 import { HairlineButton } from '../../shared/meridian/ui/hairline-button.tsx';
 import { MIcon } from '../../shared/meridian/ui/icon-paths.ts';
 import { MeridianGlyph, MIconView } from '../../shared/meridian/ui/icons.tsx';
+import { useStagedCount } from '../../shared/widgets/staged-build.ts';
 import { useMounted } from '../../shared/widgets/use-mounted.ts';
 import { showMeridianConfirm, useMeridianModalContext } from './meridian-sheets.tsx';
 import { buttonReset } from '../../shared/widgets/button-reset.ts';
@@ -522,100 +523,105 @@ function FinePrint({ view }: { readonly view: ProfileView }): ReactNode {
   );
 }
 
-function sections(view: ProfileView, withFinePrint: boolean): ReactNode {
+function sections(view: ProfileView, withFinePrint: boolean): readonly ReactNode[] {
   const { tokens, l10n: t, props } = view;
   const tr = (key: string): string => t.translate(key);
   const accountNote = props.signedIn
     ? tr('signed_in_as').replace('%s', props.email === '' ? tr('unknown') : props.email)
     : tr('sign_in_google_account');
-  return (
-    <>
-      <Group
-        tokens={tokens}
-        overline={tr('ms_group_connection_overline')}
-        title={tr('connection')}
-        rows={[
-          <SettingRow key="auto" tokens={tokens} icon={MIcon.power} title={tr('auto_connect')} note={tr('auto_connect_desc')} value={view.autoConnect} onChanged={view.onAutoConnect} />,
-          <SettingRow
-            key="ks"
-            tokens={tokens}
-            icon={MIcon.shield}
-            title={tr('kill_switch')}
-            note={view.killSwitch ? tr('kill_switch_desc') : tr('ms_killswitch_off_note')}
-            {...(view.killSwitch ? {} : { noteColor: tokens.danger })}
-            value={view.killSwitch}
-            onChanged={view.onKillSwitch}
-          />,
-          <ValueRow
-            key="protocol"
-            tokens={tokens}
-            icon={MIcon.layers}
-            title={tr('protocol')}
-            note={tr(view.useUdp ? 'udp_recommended' : 'tcp_reliable')}
-            value={view.useUdp ? 'UDP' : 'TCP'}
-            onTap={props.onProtocol}
-          />,
-          <LinkRow key="diag" tokens={tokens} icon={MIcon.gauge} title={tr('connection_diagnostics_title')} note={props.diagnosticsSummary} onTap={props.onDiagnostics} />,
-        ]}
-      />
-      <Group
-        tokens={tokens}
-        overline={tr('ms_group_appearance_overline')}
-        title={tr('appearance')}
-        rows={[
-          <ThemeRow key="look" view={view} />,
-          <ValueRow key="theme" tokens={tokens} icon={MIcon.moon} title={tr('theme')} note={tr('ms_theme_note')} value={tr(themeTextKeys[view.themeMode])} onTap={props.onTheme} />,
-          <ValueRow
-            key="language"
-            tokens={tokens}
-            icon={MIcon.globe}
-            title={tr('language')}
-            note={tr('ms_language_note')}
-            value={view.language.nativeName}
-            leading={<FlagIcon countryCode={view.language.flagCountryCode} size={16} />}
-            onTap={props.onLanguage}
-          />,
-        ]}
-      />
-      <Group
-        tokens={tokens}
-        overline={tr('ms_group_account_overline')}
-        title={tr('account')}
-        rows={[
-          <LinkRow key="account" tokens={tokens} icon={MIcon.user} title={tr('account_management')} note={accountNote} accent={!props.signedIn} onTap={props.onAccount} />,
-        ]}
-      />
-      <Group
-        tokens={tokens}
-        overline={tr('ms_group_help_overline')}
-        title={tr('ms_group_help_title')}
-        rows={[
-          <LinkRow key="bell" tokens={tokens} icon={MIcon.bell} title={tr('notifications')} note={tr('notifications_desc')} onTap={props.onNotifications} />,
-          <LinkRow key="support" tokens={tokens} icon={MIcon.help} title={tr('support')} note={tr('support_desc')} onTap={props.onSupport} />,
-          <LinkRow key="privacy" tokens={tokens} icon={MIcon.shield} title={tr('privacy_policy')} note={tr('privacy_policy_desc')} onTap={props.onPrivacy} />,
-          <LinkRow key="terms" tokens={tokens} icon={MIcon.doc} title={tr('terms_of_service')} note={tr('terms_desc')} onTap={props.onTerms} />,
-          <LinkRow key="about" tokens={tokens} icon={MIcon.sparkle} title={tr('about')} note={tr('about_desc')} onTap={props.onAbout} />,
-        ]}
-      />
-      <Group
-        tokens={tokens}
-        overline={tr('ms_group_session_overline')}
-        title={tr('ms_group_session_title')}
-        rows={[
-          props.signedIn ? (
-            <DangerRow key="out" tokens={tokens} title={tr('sign_out')} note={tr('ms_signout_note')} onTap={props.onSignOut} />
-          ) : (
-            <LinkRow key="in" tokens={tokens} icon={MIcon.user} title={tr('sign_in_google_account')} note={tr('ms_signin_note')} accent onTap={props.onAccount} />
-          ),
-        ]}
-      />
-      {withFinePrint ? <FinePrint view={view} /> : null}
-    </>
-  );
+  const parts = [
+    <Group
+      key="connection"
+      tokens={tokens}
+      overline={tr('ms_group_connection_overline')}
+      title={tr('connection')}
+      rows={[
+        <SettingRow key="auto" tokens={tokens} icon={MIcon.power} title={tr('auto_connect')} note={tr('auto_connect_desc')} value={view.autoConnect} onChanged={view.onAutoConnect} />,
+        <SettingRow
+          key="ks"
+          tokens={tokens}
+          icon={MIcon.shield}
+          title={tr('kill_switch')}
+          note={view.killSwitch ? tr('kill_switch_desc') : tr('ms_killswitch_off_note')}
+          {...(view.killSwitch ? {} : { noteColor: tokens.danger })}
+          value={view.killSwitch}
+          onChanged={view.onKillSwitch}
+        />,
+        <ValueRow
+          key="protocol"
+          tokens={tokens}
+          icon={MIcon.layers}
+          title={tr('protocol')}
+          note={tr(view.useUdp ? 'udp_recommended' : 'tcp_reliable')}
+          value={view.useUdp ? 'UDP' : 'TCP'}
+          onTap={props.onProtocol}
+        />,
+        <LinkRow key="diag" tokens={tokens} icon={MIcon.gauge} title={tr('connection_diagnostics_title')} note={props.diagnosticsSummary} onTap={props.onDiagnostics} />,
+      ]}
+    />,
+    <Group
+      key="appearance"
+      tokens={tokens}
+      overline={tr('ms_group_appearance_overline')}
+      title={tr('appearance')}
+      rows={[
+        <ThemeRow key="look" view={view} />,
+        <ValueRow key="theme" tokens={tokens} icon={MIcon.moon} title={tr('theme')} note={tr('ms_theme_note')} value={tr(themeTextKeys[view.themeMode])} onTap={props.onTheme} />,
+        <ValueRow
+          key="language"
+          tokens={tokens}
+          icon={MIcon.globe}
+          title={tr('language')}
+          note={tr('ms_language_note')}
+          value={view.language.nativeName}
+          leading={<FlagIcon countryCode={view.language.flagCountryCode} size={16} />}
+          onTap={props.onLanguage}
+        />,
+      ]}
+    />,
+    <Group
+      key="account"
+      tokens={tokens}
+      overline={tr('ms_group_account_overline')}
+      title={tr('account')}
+      rows={[
+        <LinkRow key="account" tokens={tokens} icon={MIcon.user} title={tr('account_management')} note={accountNote} accent={!props.signedIn} onTap={props.onAccount} />,
+      ]}
+    />,
+    <Group
+      key="help"
+      tokens={tokens}
+      overline={tr('ms_group_help_overline')}
+      title={tr('ms_group_help_title')}
+      rows={[
+        <LinkRow key="bell" tokens={tokens} icon={MIcon.bell} title={tr('notifications')} note={tr('notifications_desc')} onTap={props.onNotifications} />,
+        <LinkRow key="support" tokens={tokens} icon={MIcon.help} title={tr('support')} note={tr('support_desc')} onTap={props.onSupport} />,
+        <LinkRow key="privacy" tokens={tokens} icon={MIcon.shield} title={tr('privacy_policy')} note={tr('privacy_policy_desc')} onTap={props.onPrivacy} />,
+        <LinkRow key="terms" tokens={tokens} icon={MIcon.doc} title={tr('terms_of_service')} note={tr('terms_desc')} onTap={props.onTerms} />,
+        <LinkRow key="about" tokens={tokens} icon={MIcon.sparkle} title={tr('about')} note={tr('about_desc')} onTap={props.onAbout} />,
+      ]}
+    />,
+    <Group
+      key="session"
+      tokens={tokens}
+      overline={tr('ms_group_session_overline')}
+      title={tr('ms_group_session_title')}
+      rows={[
+        props.signedIn ? (
+          <DangerRow key="out" tokens={tokens} title={tr('sign_out')} note={tr('ms_signout_note')} onTap={props.onSignOut} />
+        ) : (
+          <LinkRow key="in" tokens={tokens} icon={MIcon.user} title={tr('sign_in_google_account')} note={tr('ms_signin_note')} accent onTap={props.onAccount} />
+        ),
+      ]}
+    />,
+  ];
+  return withFinePrint ? [...parts, <FinePrint key="fine-print" view={view} />] : parts;
 }
 
 function PhoneLayout({ view }: { readonly view: ProfileView }): ReactNode {
   const { l10n, props } = view;
+  const parts = sections(view, true);
+  const built = useStagedCount(parts.length, 1, 1);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <header
@@ -639,7 +645,7 @@ function PhoneLayout({ view }: { readonly view: ProfileView }): ReactNode {
         <div style={{ height: 14 }} />
         <IdentityCard view={view} compact />
         <div style={{ height: 18 }} />
-        {sections(view, true)}
+        {parts.slice(0, built)}
         <div style={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 108px)' }} />
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useContext } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
@@ -22,6 +23,7 @@ import { FakePreferenceStore } from '../../platform/testing/fake-preference-stor
 import { MeridianScope } from '../meridian/core/meridian-scope.tsx';
 import { meridianTokensOf } from '../meridian/core/meridian-tokens.ts';
 import { MainShell, preloadShellViews } from './main-shell.tsx';
+import { PeekedPageContext } from './shell-pages.tsx';
 // The views the shell loads on demand come with the test's own imports, so fetching them is at once.
 import './shell-drawer.tsx';
 import './review-dialog.tsx';
@@ -31,7 +33,12 @@ import '../../features/home/home-sheets.tsx';
 // The pages are their own developers' views; here each is a marker that renders the actions.
 function pageOf(name: string) {
   return function Page({ headerActions }: { readonly headerActions: HeaderActions }): ReactNode {
-    return <section aria-label={name}>{headerActions()}</section>;
+    const peeked = useContext(PeekedPageContext);
+    return (
+      <section aria-label={name} data-peeked={peeked ?? 'none'}>
+        {headerActions()}
+      </section>
+    );
   };
 }
 vi.mock('../../features/home/home-screen.tsx', () => ({ HomeScreen: pageOf('home-page') }));
@@ -154,6 +161,21 @@ describe('MainShell tabs and pages', () => {
     swipe(-60, 200);
     await settle();
     expect(selectedTab()).toBe('首页');
+  });
+
+  it('a sideways drag names the page it brings into view, for as long as it lasts', async () => {
+    await renderShell({ route: '/servers' });
+    const peeked = (): string | undefined => screen.getByRole('region', { name: 'servers-page' }).dataset.peeked;
+    const pages = screen.getByTestId('shell-pages');
+    pages.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 700 });
+    expect(peeked()).toBe('none');
+    fireEvent.pointerDown(pages, { pointerId: 1, clientX: 200, clientY: 300, button: 0, pointerType: 'touch' });
+    fireEvent.pointerMove(pages, { pointerId: 1, clientX: 140, clientY: 302, pointerType: 'touch' });
+    expect(peeked()).toBe('2');
+    fireEvent.pointerMove(pages, { pointerId: 1, clientX: 260, clientY: 302, pointerType: 'touch' });
+    expect(peeked()).toBe('0');
+    fireEvent.pointerUp(pages, { pointerId: 1, clientX: 200, clientY: 302, pointerType: 'touch' });
+    expect(peeked()).toBe('none');
   });
 
   it('a drag that starts on the map stays the map\'s: no page swipe, however far or fast', async () => {

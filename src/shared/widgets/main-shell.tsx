@@ -33,7 +33,7 @@ import { drawerLabels, shareApp, ShellIcon } from './shell-parts.tsx';
 import { createUpdateDialogContext, updateDialogs, type OpenDialog } from './update-dialog-context.tsx';
 import { useMounted } from './use-mounted.ts';
 import { noticeClearAttribute } from './notice-clearance.ts';
-import { DeferredPage, settleMs, shellPages, ShownPageContext } from './shell-pages.tsx';
+import { DeferredPage, PeekedPageContext, settleMs, shellPages, ShownPageContext } from './shell-pages.tsx';
 import { onDemandView } from '../../core/router/on-demand-screen.tsx';
 import { preloadScreens } from '../../core/router/on-demand-screens.ts';
 import type { Argb } from '../meridian/core/argb.ts';
@@ -225,6 +225,7 @@ function PageView({ index, pages, animate, onPageChanged, onEdgeSwipe }: PageVie
     transition: animate && offset === null ? `transform ${String(PAGE_ANIMATION_MS)}ms ease-in-out` : 'none',
     willChange: 'transform',
   };
+  const peeked = offset === null || offset === 0 ? null : offset < 0 ? index + 1 : index - 1;
   return (
     <div
       data-testid="shell-pages"
@@ -241,22 +242,24 @@ function PageView({ index, pages, animate, onPageChanged, onEdgeSwipe }: PageVie
       }}
       style={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', position: 'relative' }}
     >
-      <div style={track}>
-        {pages.map((page, i) => {
-          const shown = i === index;
-          return (
-            <div
-              key={i}
-              data-page-index={i}
-              aria-hidden={shown ? undefined : true}
-              inert={!shown}
-              style={{ flex: '0 0 100%', width: '100%', height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-            >
-              {page}
-            </div>
-          );
-        })}
-      </div>
+      <PeekedPageContext value={peeked}>
+        <div style={track}>
+          {pages.map((page, i) => {
+            const shown = i === index;
+            return (
+              <div
+                key={i}
+                data-page-index={i}
+                aria-hidden={shown ? undefined : true}
+                inert={!shown}
+                style={{ flex: '0 0 100%', width: '100%', height: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+              >
+                {page}
+              </div>
+            );
+          })}
+        </div>
+      </PeekedPageContext>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { onDemandScreen, type OnDemandScreen } from '../../core/router/on-demand
 import { whenIdle } from '../../core/router/when-idle.ts';
 import { debugPrint, errorText } from '../../platform/log/log.ts';
 import type { HeaderActions } from './header-actions.ts';
+import { BuiltBesideContext } from './staged-build.ts';
 
 export interface ShellPageProps {
   readonly headerActions: HeaderActions;
@@ -32,17 +33,23 @@ export const settleMs = 1000;
 /** The index of the page the shell shows. */
 export const ShownPageContext = createContext(0);
 
+/** The index of the page a sideways drag is bringing into view, while it does. */
+export const PeekedPageContext = createContext<number | null>(null);
+
 /**
- * A page of the shell whose code may not be there yet. Shown (opened on it, or tapped to), it
- * is fetched at once; beside the shown page it waits for an idle moment and is then built
- * without holding up the page on screen.
+ * A page of the shell whose code may not be there yet. Shown (opened on it, tapped or dragged
+ * to), it is fetched and built whole at once; beside the shown page it waits for an idle moment
+ * and is then built in slices, without holding up the page on screen.
  */
 export function DeferredPage({ page, index, headerActions }: {
   readonly page: OnDemandScreen<ShellPageProps>;
   readonly index: number;
   readonly headerActions: HeaderActions;
 }): ReactNode {
-  const shown = useContext(ShownPageContext) === index;
+  // A page dragged into view is wanted as much as a page tapped to: it must not show half built.
+  const onScreen = useContext(ShownPageContext) === index;
+  const peeked = useContext(PeekedPageContext) === index;
+  const shown = onScreen || peeked;
   const [View, setView] = useState(page.loaded);
   useEffect(() => {
     if (View !== undefined) return;
@@ -76,5 +83,9 @@ export function DeferredPage({ page, index, headerActions }: {
       cancel();
     };
   }, [View, page, shown, index]);
-  return View === undefined ? null : <View headerActions={headerActions} />;
+  return View === undefined ? null : (
+    <BuiltBesideContext value={!shown}>
+      <View headerActions={headerActions} />
+    </BuiltBesideContext>
+  );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentServerProvider } from '../../../core/providers/current-server-provider.ts';
@@ -6,7 +7,9 @@ import { favoriteServersProvider } from '../../../core/providers/favorite-server
 import { serversProvider } from '../../../core/providers/servers-provider.ts';
 import { VpnState } from '../../../core/services/vpn-state.ts';
 import { makeServersWorld, serverOf, type ServersWorld } from '../servers-test-kit.tsx';
+import { BuiltBesideContext } from '../../../shared/widgets/staged-build.ts';
 import { MeridianNodesSurface, toastMs } from './meridian-nodes-surface.tsx';
+import { rowsPerSlice } from './region-list.tsx';
 
 // Two Japanese nodes, one German, one US node under maintenance, one busy Singapore node.
 const tokyo1 = serverOf({ id: 'jp1', name: 'Tokyo 1', country_code: 'JP' });
@@ -324,5 +327,41 @@ describe('a long list', () => {
       height.mockRestore();
       itemHeight.mockRestore();
     }
+  });
+});
+
+describe('the first build', () => {
+  const rowIds = (): (string | undefined)[] => [...document.querySelectorAll<HTMLElement>('[data-part="node-row"]')].map((element) => element.dataset.nodeId);
+
+  it('on screen, holds every row at once', async () => {
+    await openWithList();
+    expect(rowIds()).toHaveLength(list.length);
+  });
+
+  it('beside the shown page, holds the head alone, then gains the rows a few at a time in list order, and all of them at once when shown', async () => {
+    vi.useFakeTimers();
+    let show = (): void => undefined;
+    function Beside({ children }: { readonly children: ReactNode }): ReactNode {
+      const [beside, setBeside] = useState(true);
+      show = () => {
+        setBeside(false);
+      };
+      return <BuiltBesideContext value={beside}>{children}</BuiltBesideContext>;
+    }
+    world.render(<Beside>{surface()}</Beside>);
+    await world.answerList(list);
+    world.setLatencies(latencies);
+    expect(screen.getByRole('searchbox')).toBeTruthy();
+    expect(rowIds()).toEqual([]);
+    // jsdom has no idle callbacks: each idle moment is a zero wait.
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const slice = rowIds();
+    expect(slice).toHaveLength(rowsPerSlice);
+    act(() => {
+      show();
+    });
+    const whole = rowIds();
+    expect(whole).toHaveLength(list.length);
+    expect(whole.slice(0, rowsPerSlice)).toEqual(slice);
   });
 });

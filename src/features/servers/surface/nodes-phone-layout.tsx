@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { countText } from '../../../core/localization/count-text.ts';
 import { cssColor, withOpacity } from '../../../shared/meridian/core/argb.ts';
@@ -212,12 +213,20 @@ export function RailPainter({ line, dot, dashed }: { readonly line: Argb; readon
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    const measure = (): void => {
+    if (typeof ResizeObserver === 'undefined') {
       setWidth(element.getBoundingClientRect().width);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+      return;
+    }
+    // The observer's first report comes with the next rendering step, once the page is laid out
+    // anyway: reading the box here would force the whole page's layout inside this commit. Drawn
+    // at once, before that step paints, so the line never shows at a stale length.
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry === undefined) return;
+      flushSync(() => {
+        setWidth(entry.contentRect.width);
+      });
+    });
     observer.observe(element);
     return () => {
       observer.disconnect();

@@ -6,10 +6,17 @@ import type { MeridianTokens } from '../../../shared/meridian/core/meridian-toke
 import type { MeridianCountryGroup } from '../../../shared/meridian/ledger/meridian-country-group.ts';
 import type { MeridianNode } from '../../../shared/meridian/ledger/meridian-node.ts';
 import type { MeridianRegionBlock } from '../../../shared/meridian/ledger/meridian-region-block.ts';
+import { useStagedCount } from '../../../shared/widgets/staged-build.ts';
 import type { NodesView } from './nodes-view.ts';
 
 /** Above this many nodes only the rows near the viewport are built; a short list is built whole. */
 export const virtualiseAbove = 400;
+
+/**
+ * Built beside the shown page, a whole list starts as its head alone and gains this many rows in
+ * each idle moment: laying out a slice of rows, with the glyphs it brings, stays a short task.
+ */
+export const rowsPerSlice = 4;
 
 /** What the region list draws, one piece at a time. */
 export interface RegionListParts {
@@ -116,18 +123,21 @@ function WholeList({ view, blocks, nativeAdCard, parts }: {
   readonly parts: RegionListParts;
 }): ReactNode {
   const { tokens } = view;
+  const text = useMemo(() => textOf(view, blocks), [view, blocks]);
+  const built = useStagedCount(view.ledger.visibleCount, 0, rowsPerSlice, text);
+  const shown = useMemo(() => firstRowsOf(blocks, built), [blocks, built]);
   return (
     <div>
-      {blocks.map((block, index) => (
+      {shown.map(({ block, groups }, index) => (
         <div key={block.region.key}>
           <section aria-label={block.region.label(view.l10n)} style={{ marginTop: index === 0 ? 4 : 16 }}>
             {parts.regionHead(block)}
             <div style={{ overflow: 'hidden', ...cardStyle(tokens) }}>
-              {block.groups.map((group, g) => (
+              {groups.map(({ group, nodes }, g) => (
                 <div key={group.code} role="group" aria-label={group.name}>
                   {g > 0 ? separator(tokens) : null}
                   {parts.countryHead(group)}
-                  {group.nodes.map((node) => (
+                  {nodes.map((node) => (
                     <Fragment key={node.server.id}>{parts.nodeRow(node)}</Fragment>
                   ))}
                 </div>
@@ -139,6 +149,54 @@ function WholeList({ view, blocks, nativeAdCard, parts }: {
       ))}
     </div>
   );
+}
+
+/** The words the heads and rows put beside the names: tallies, latencies, tags and states. */
+const rowWords = [
+  'm_single_node', 'm_nodes_count', 'm_countries_count', 'm_best_ms', 'm_not_measured', 'm_all_maintenance',
+  'm_current', 'm_busy', 'm_maintenance', 'm_unavailable',
+] as const;
+
+/** The characters the list's heads and rows show, each once. */
+function textOf(view: NodesView, blocks: readonly MeridianRegionBlock[]): string {
+  const shown = new Set<string>('0123456789 ms·');
+  const add = (text: string): void => {
+    for (const character of text) shown.add(character);
+  };
+  for (const key of rowWords) add(view.l10n.translate(key));
+  for (const block of blocks) {
+    add(block.region.label(view.l10n));
+    add(block.region.code);
+    for (const group of block.groups) {
+      add(group.name);
+      for (const node of group.nodes) {
+        add(node.server.name);
+        add(node.coords);
+      }
+    }
+  }
+  return [...shown].sort().join('');
+}
+
+/** The list's first `count` rows, in their regions and countries; a region or country past them waits. */
+function firstRowsOf(blocks: readonly MeridianRegionBlock[], count: number): readonly {
+  readonly block: MeridianRegionBlock;
+  readonly groups: readonly { readonly group: MeridianCountryGroup; readonly nodes: readonly MeridianNode[] }[];
+}[] {
+  const out: { block: MeridianRegionBlock; groups: { group: MeridianCountryGroup; nodes: readonly MeridianNode[] }[] }[] = [];
+  let left = count;
+  for (const block of blocks) {
+    if (left <= 0) break;
+    const groups: { group: MeridianCountryGroup; nodes: readonly MeridianNode[] }[] = [];
+    for (const group of block.groups) {
+      if (left <= 0) break;
+      const nodes = left >= group.nodes.length ? group.nodes : group.nodes.slice(0, left);
+      left -= nodes.length;
+      groups.push({ group, nodes });
+    }
+    out.push({ block, groups });
+  }
+  return out;
 }
 
 function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DesktopWindowScope, useDesktopWindow } from './desktop-window.tsx';
 
 function Probe(): ReactNode {
@@ -83,6 +83,37 @@ describe('useDesktopWindow', () => {
       // Ten more views mount beside it (a page built later): each reading forces a layout.
       view.rerender(<><Probe />{Array.from({ length: 10 }, (_, i) => <Probe key={i} />)}</>);
       expect(reads).toBe(0);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 });
+    }
+  });
+
+  it('is read as the code starts, so the first views read nothing while they are built; a resize then is seen', async () => {
+    resizeTo(390, 844);
+    let reads = 0;
+    let width = 390;
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return width;
+      },
+    });
+    try {
+      vi.resetModules();
+      const fresh = await import('./desktop-window.tsx');
+      expect(reads).toBe(1);
+      function FreshProbe(): ReactNode {
+        const { size } = fresh.useDesktopWindow();
+        return <output>{`${String(size.width)}x${String(size.height)}`}</output>;
+      }
+      render(<><FreshProbe /><FreshProbe /></>);
+      expect(reads).toBe(1);
+      width = 700;
+      act(() => {
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(screen.getAllByRole('status').map((probe) => probe.textContent)).toEqual(['700x844', '700x844']);
     } finally {
       Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 });
     }

@@ -34,39 +34,34 @@ export function DesktopWindowScope({ size, desktop = true, children }: DesktopWi
   return <DesktopWindowContext value={value}>{children}</DesktopWindowContext>;
 }
 
-/** The window's size as last read, kept while anyone listens for its changes. */
+/**
+ * The window's size as last read. Reading it makes the browser lay the page out: so it is read
+ * as this code starts, while the page is laid out already, and again only after a resize,
+ * never for each view that asks, nor in the middle of the first builds of the views.
+ */
 let lastSize: WindowSize = { width: 0, height: 0 };
-let cached = false;
-let listeners = 0;
+let stale = true;
 
-function subscribeToResize(listener: () => void): () => void {
-  const onResize = (): void => {
-    cached = false;
-    listener();
-  };
-  // The first listener reads the size afresh (a resize may have come while nobody listened);
-  // later ones join a size the resize events keep current, and reading it forces a layout.
-  if (listeners === 0) cached = false;
-  listeners += 1;
-  window.addEventListener('resize', onResize);
-  return () => {
-    listeners -= 1;
-    window.removeEventListener('resize', onResize);
-  };
+function browserWindowSize(): WindowSize {
+  if (!stale) return lastSize;
+  stale = false;
+  const { innerWidth: width, innerHeight: height } = window;
+  if (lastSize.width !== width || lastSize.height !== height) lastSize = { width, height };
+  return lastSize;
 }
 
-/**
- * The browser window's size, the same object while it does not change. Reading it makes the
- * browser lay the page out, and every view that uses it reads it after each commit: so it is
- * read once and then again only after a resize.
- */
-function browserWindowSize(): WindowSize {
-  if (cached && listeners > 0) return lastSize;
-  if (lastSize.width !== window.innerWidth || lastSize.height !== window.innerHeight) {
-    lastSize = { width: window.innerWidth, height: window.innerHeight };
-  }
-  cached = listeners > 0;
-  return lastSize;
+if (typeof window !== 'undefined') {
+  browserWindowSize();
+  window.addEventListener('resize', () => {
+    stale = true;
+  });
+}
+
+function subscribeToResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => {
+    window.removeEventListener('resize', listener);
+  };
 }
 
 /**
