@@ -15,6 +15,28 @@ function resizeTo(width: number, height: number): void {
   });
 }
 
+/**
+ * Counts the reads of `window.innerWidth` (each one forces a layout in a browser) until the
+ * returned `restore`; `setWidth` changes what the reads give.
+ */
+function countWidthReads(start: number): { readonly reads: () => number; readonly reset: () => void; readonly setWidth: (width: number) => void; readonly restore: () => void } {
+  let reads = 0;
+  let width = start;
+  Object.defineProperty(window, 'innerWidth', {
+    configurable: true,
+    get: () => {
+      reads += 1;
+      return width;
+    },
+  });
+  return {
+    reads: () => reads,
+    reset: () => { reads = 0; },
+    setWidth: (next) => { width = next; },
+    restore: () => { Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 }); },
+  };
+}
+
 describe('useDesktopWindow', () => {
   it('follows the browser window and never picks the desktop layouts for it, whatever its size', () => {
     resizeTo(390, 844);
@@ -43,79 +65,56 @@ describe('useDesktopWindow', () => {
 
   it('reads the window size again only after a resize, not on every render', () => {
     resizeTo(390, 844);
-    let reads = 0;
-    let width = 390;
-    Object.defineProperty(window, 'innerWidth', {
-      configurable: true,
-      get: () => {
-        reads += 1;
-        return width;
-      },
-    });
+    const width = countWidthReads(390);
     try {
       const view = render(<><Probe /><Probe /></>);
-      reads = 0;
+      width.reset();
       for (let i = 0; i < 5; i += 1) view.rerender(<><Probe /><Probe /></>);
-      expect(reads).toBe(0);
-      width = 500;
+      expect(width.reads()).toBe(0);
+      width.setWidth(500);
       act(() => {
         window.dispatchEvent(new Event('resize'));
       });
       expect(screen.getAllByRole('status').map((probe) => probe.textContent)).toEqual(['false 500x844', 'false 500x844']);
     } finally {
-      Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 });
+      width.restore();
     }
   });
 
   it('reads the window size for the first view that listens, not again for each view that joins it', () => {
     resizeTo(390, 844);
-    let reads = 0;
-    Object.defineProperty(window, 'innerWidth', {
-      configurable: true,
-      get: () => {
-        reads += 1;
-        return 390;
-      },
-    });
+    const width = countWidthReads(390);
     try {
       const view = render(<Probe />);
-      reads = 0;
+      width.reset();
       // Ten more views mount beside it (a page built later): each reading forces a layout.
       view.rerender(<><Probe />{Array.from({ length: 10 }, (_, i) => <Probe key={i} />)}</>);
-      expect(reads).toBe(0);
+      expect(width.reads()).toBe(0);
     } finally {
-      Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 });
+      width.restore();
     }
   });
 
   it('is read as the code starts, so the first views read nothing while they are built; a resize then is seen', async () => {
     resizeTo(390, 844);
-    let reads = 0;
-    let width = 390;
-    Object.defineProperty(window, 'innerWidth', {
-      configurable: true,
-      get: () => {
-        reads += 1;
-        return width;
-      },
-    });
+    const width = countWidthReads(390);
     try {
       vi.resetModules();
       const fresh = await import('./desktop-window.tsx');
-      expect(reads).toBe(1);
+      expect(width.reads()).toBe(1);
       function FreshProbe(): ReactNode {
         const { size } = fresh.useDesktopWindow();
         return <output>{`${String(size.width)}x${String(size.height)}`}</output>;
       }
       render(<><FreshProbe /><FreshProbe /></>);
-      expect(reads).toBe(1);
-      width = 700;
+      expect(width.reads()).toBe(1);
+      width.setWidth(700);
       act(() => {
         window.dispatchEvent(new Event('resize'));
       });
       expect(screen.getAllByRole('status').map((probe) => probe.textContent)).toEqual(['700x844', '700x844']);
     } finally {
-      Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 390 });
+      width.restore();
     }
   });
 });
