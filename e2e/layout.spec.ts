@@ -64,8 +64,10 @@ async function layoutFaults(page: Page): Promise<string[]> {
       const rect = element.getBoundingClientRect();
       const part = visiblePart(element, rect);
       if (part === null) continue;
-      // Seen at all, then seen whole across: nothing spills past the screen's sides.
-      if (rect.right > width + 0.5 && part.right >= width - 0.5 && style.position !== 'fixed') {
+      // Seen at all, then seen whole across: nothing spills past the screen's sides. The map's
+      // pictures follow its camera, moved and scaled past its edges while it moves; it clips them.
+      const mapPicture = element.closest('[data-map-layer]') !== null;
+      if (!mapPicture && rect.right > width + 0.5 && part.right >= width - 0.5 && style.position !== 'fixed') {
         faults.push(`${nameOf(element)} ends ${String(Math.round(rect.right - width))} px past the screen`);
       }
     }

@@ -220,6 +220,27 @@ export class LandPainter {
 }
 
 /**
+ * The land plain (fill and coast, no shadow or glow): a picture of the whole world shown, scaled
+ * up, where a moving camera uncovers the view. Glows of fixed widths would swell with the scale.
+ */
+export class OverviewPainter {
+  constructor(readonly tokens: MeridianTokens, readonly shape: LandShape) {}
+
+  paint(canvas: MapCanvas): void {
+    const { tokens, shape } = this;
+    const land = shape.landPath;
+    const parts = landParts(land);
+    canvas.fillStyle = cssColor(tokens.land);
+    fillPath(canvas, land, parts, kGlowTolerance);
+    canvas.strokeStyle = cssColor(tokens.coastLine);
+    // Thin: the picture is shown scaled up several times.
+    canvas.lineWidth = 0.5;
+    canvas.lineJoin = 'round';
+    strokePath(canvas, land, parts, kGlowTolerance);
+  }
+}
+
+/**
  * The coast glow of the map's details: the land's outline stroked wide and blurred. It is
  * painted once per resting camera into a bitmap of its own, which the map painter lays in.
  */

@@ -186,6 +186,71 @@ describe('MeridianMap', () => {
     expect(document.documentElement.dataset.mapMoving).toBeUndefined();
   });
 
+  it('shows the overview of the world beneath the land only while the camera moves, painted once', async () => {
+    const requests: StaticPaintRequest[] = [];
+    staticPainterFacility.install({
+      offThread: true,
+      paint: (request: StaticPaintRequest) => {
+        requests.push(request);
+        const picture = {} as CanvasImageSource;
+        return Promise.resolve(request.overview === undefined ? { land: picture, glow: picture } : { land: picture, glow: picture, overview: picture });
+      },
+    });
+    const { container } = render(<MeridianMap {...propsWith({ nodes: [] })} />);
+    await settle();
+    const map = mapOf(container);
+    const overview = (): HTMLCanvasElement | null => container.querySelector('canvas[data-map-layer="overview"]');
+    const asked = requests[0]?.overview;
+    expect(asked).toBeDefined();
+    if (asked === undefined) return;
+    // The overview's picture holds the whole world, corner to corner.
+    const overviewAt = new MapCamera(asked.zoom, asked.centerLat, asked.centerLon, { width: asked.width, height: asked.height });
+    for (const [lat, lon, x, y] of [[85.05112878, -180, 0, 0], [-85.05112878, 180, asked.width, asked.height]] as const) {
+      expect(overviewAt.project(lat, lon).x).toBeCloseTo(x, 6);
+      expect(overviewAt.project(lat, lon).y).toBeCloseTo(y, 6);
+    }
+    // Beneath the land, and hidden at rest.
+    const layers = [...container.querySelectorAll<HTMLCanvasElement>('canvas[data-map-layer]')].map((c) => c.dataset.mapLayer);
+    expect(layers.indexOf('overview')).toBeLessThan(layers.indexOf('land'));
+    expect(overview()?.style.visibility).toBe('hidden');
+    expect(paintsOf(container, 'overview')).toBe(1);
+
+    /** Where the overview's picture puts a point, against where the current camera shows it. */
+    const expectOverviewOnCamera = (): void => {
+      const style = overview()?.style;
+      expect(style?.visibility).toBe('visible');
+      const [scale = NaN, , , , dx = NaN, dy = NaN] = /^matrix\((.*)\)$/.exec(style?.transform ?? '')?.[1]?.split(',').map(Number) ?? [];
+      const [lat = NaN, lon = NaN] = (map.dataset.center ?? '').split(',').map(Number);
+      const now = new MapCamera(Number(map.dataset.zoom), lat, lon, viewport);
+      for (const [pLat, pLon] of [[31.23, 121.47], [-33.9, 18.4], [64.1, -21.9]] as const) {
+        const painted = overviewAt.project(pLat, pLon);
+        const shown = now.project(pLat, pLon);
+        expect(scale * painted.x + dx).toBeCloseTo(shown.x, 6);
+        expect(scale * painted.y + dy).toBeCloseTo(shown.y, 6);
+      }
+    };
+
+    fireEvent.pointerDown(map, { pointerId: 1, clientX: 100, clientY: 300, pointerType: 'touch' });
+    fireEvent.pointerMove(map, { pointerId: 1, clientX: 220, clientY: 330, pointerType: 'touch' });
+    await settle();
+    expectOverviewOnCamera();
+    fireEvent.pointerUp(map, { pointerId: 1, clientX: 220, clientY: 330, pointerType: 'touch' });
+    await settle();
+    expect(overview()?.style.visibility).toBe('hidden');
+
+    // A wheel notch zooms out: the overview fills the margins the shrinking land leaves.
+    fireEvent.wheel(map, { deltaY: 120, clientX: 195, clientY: 400 });
+    act(() => { vi.advanceTimersByTime(100); });
+    expectOverviewOnCamera();
+    act(() => { vi.advanceTimersByTime(1300); });
+    await settle();
+    expect(overview()?.style.visibility).toBe('hidden');
+
+    expect(requests.length).toBeGreaterThanOrEqual(3);
+    expect(requests.slice(1).map((r) => r.overview)).toEqual(requests.slice(1).map(() => undefined));
+    expect(paintsOf(container, 'overview')).toBe(1);
+  });
+
   it('repaints only the link layer while the pulse runs', async () => {
     const { container } = render(<MeridianMap {...propsWith({ linkState: LinkState.failed })} />);
     await settle();

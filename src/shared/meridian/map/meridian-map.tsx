@@ -7,7 +7,7 @@ import { LinkPainter } from './link-painter.ts';
 import { LinkState } from './link-state.ts';
 import type { MapSize } from './map-geometry.ts';
 import { MapMarker, MidpointChip, NodeBubble, seaBackground, washBackground } from './map-overlays.tsx';
-import { MapCamera as MapCameraValue } from './map-camera.ts';
+import { kTileSize, MapCamera as MapCameraValue } from './map-camera.ts';
 import type { MapCamera } from './map-camera.ts';
 import { cameraTransform, MapPainter, PinsPainter } from './map-painters.ts';
 import type { CameraBitmap, MapCanvas, PaintSurface } from './map-painters.ts';
@@ -127,11 +127,29 @@ const paintMap = (p: MapPainter, canvas: MapCanvas, surface: PaintSurface): void
 const paintPins = (p: PinsPainter, canvas: MapCanvas, surface: PaintSurface): void => { p.paint(canvas, surface); };
 const paintLink = (p: LinkPainter, canvas: MapCanvas, surface: PaintSurface): void => { p.paint(canvas, surface.size); };
 
-/** The static layers as last painted, and the camera they were painted for. */
+/** A picture and the camera it was painted for. */
+interface CameraPicture {
+  readonly key: string;
+  readonly camera: MapCamera;
+  readonly image: CanvasImageSource;
+}
+
+/** The static layers as last painted, the camera they were painted for, and the overview. */
 interface PaintedStatic {
   readonly key: string;
   readonly camera: MapCamera;
   readonly bitmaps: StaticBitmaps;
+  readonly overview: CameraPicture | null;
+}
+
+/**
+ * The whole world at the view's smallest zoom, on a square that holds exactly the world: at
+ * that zoom the world is wider than the view, so a pan there still finds land in the picture.
+ */
+function overviewCamera(viewport: MapSize): MapCamera {
+  const zoom = MapCameraValue.zoomRange(viewport).min;
+  const world = kTileSize * 2 ** zoom;
+  return new MapCameraValue(zoom, 0, 0, { width: world, height: world });
 }
 
 function requestOf(camera: MapCamera, step: 1 | 2, tokens: MeridianTokens, ratio: number): StaticPaintRequest {
@@ -145,7 +163,9 @@ const keyOf = (r: StaticPaintRequest): string =>
 /**
  * The land and the coast glow, painted once per resting camera (off the page's thread where the
  * browser allows) and kept as bitmaps. While the camera moves they are only moved and scaled,
- * and painted afresh once it rests. One request at a time: the latest camera wins.
+ * and painted afresh once it rests. One request at a time: the latest camera wins. The first
+ * request also asks for the overview, so it arrives with the first land and is no repaint; it is
+ * asked again only for a new view size, look or pixel ratio.
  */
 function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens: MeridianTokens): { painted: PaintedStatic | null; failed: boolean } {
   const [painted, setPainted] = useState<PaintedStatic | null>(null);
@@ -154,9 +174,14 @@ function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens
   const [anyFailed, setAnyFailed] = useState(false);
   const mounted = useRef(true);
   const painter = staticPainterFacility.get();
-  const request = requestOf(camera, step, tokens, pixelRatio());
+  const ratio = pixelRatio();
+  const request = requestOf(camera, step, tokens, ratio);
   const key = keyOf(request);
   const wanted = !moving && painted?.key !== key;
+  const askedOverview = useRef<string | null>(null);
+  const overviewAt = overviewCamera(camera.viewport);
+  const overviewRequest = requestOf(overviewAt, 2, tokens, ratio);
+  const overviewKey = keyOf(overviewRequest);
 
   useEffect(() => {
     mounted.current = true;
@@ -166,14 +191,19 @@ function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens
   useEffect(() => {
     if (!wanted || busy.current || failed.current === key) return;
     busy.current = true;
-    painter.paint(request).then(
+    const withOverview = askedOverview.current !== overviewKey;
+    askedOverview.current = overviewKey;
+    painter.paint(withOverview ? { ...request, overview: overviewRequest } : request).then(
       (bitmaps) => {
         busy.current = false;
-        if (mounted.current) setPainted({ key, camera, bitmaps });
+        if (!mounted.current) return;
+        const fresh = bitmaps.overview === undefined ? null : { key: overviewKey, camera: overviewAt, image: bitmaps.overview };
+        setPainted((last) => ({ key, camera, bitmaps, overview: fresh ?? last?.overview ?? null }));
       },
       (error: unknown) => {
         busy.current = false;
         failed.current = key;
+        if (withOverview) askedOverview.current = null;
         if (mounted.current) setAnyFailed(true);
         // The map stays usable without its land; the next camera tries again.
         console.warn(error instanceof Error ? error.message : String(error));
@@ -215,6 +245,45 @@ function LandLayer({ painted, camera, size }: { painted: PaintedStatic | null; c
         transform, transformOrigin: '0 0', willChange: 'transform',
         // The land arrives once its data has loaded: it fades in rather than flashing on.
         opacity: painted === null ? 0 : 1, transition: 'opacity 160ms ease-out',
+      }}
+    />
+  );
+}
+
+/**
+ * The overview beneath the land, moved and scaled to the camera. Shown only while the land's
+ * picture is not the current camera's, where it fills what that picture leaves uncovered;
+ * hidden at rest, so the resting map is the land's picture alone.
+ */
+function OverviewLayer({ overview, camera, shown }: { overview: CameraPicture; camera: MapCamera; shown: boolean }): ReactNode {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (canvas === null) return;
+    const ratio = pixelRatio();
+    const width = Math.round(overview.camera.viewport.width * ratio);
+    const height = Math.round(overview.camera.viewport.height * ratio);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    const context = canvas.getContext('2d');
+    if (context === null) return;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+    context.drawImage(overview.image, 0, 0, width, height);
+    canvas.dataset.paints = String(Number(canvas.dataset.paints ?? '0') + 1);
+  }, [overview]);
+  const { width, height } = overview.camera.viewport;
+  return (
+    <canvas
+      ref={ref}
+      data-map-layer="overview"
+      data-painted-camera={overview.key}
+      style={{
+        position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none',
+        transform: cssTransform(overview.camera, camera), transformOrigin: '0 0', willChange: 'transform',
+        visibility: shown ? 'visible' : 'hidden',
       }}
     />
   );
@@ -364,9 +433,14 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
     const chipArc = linkState === LinkState.connected || linkState === LinkState.disconnecting ? frame.arc : null;
     const hovered = frame.hoveredNode;
     const pair = markerPairLayout(props.origin !== null ? frame.originPoint : null, frame.targetPoint);
+    // The land's picture is not yet the current camera's: moving, or the rest's picture on its way.
+    const landStale = frame.moving || (painted !== null && !painted.camera.equals(frame.camera));
     content = (
       <>
         <div data-map-layer="wash" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: washBackground(washColorOf(tokens, linkState)) }} />
+        {painted?.overview != null && (
+          <OverviewLayer overview={painted.overview} camera={frame.camera} shown={landStale} />
+        )}
         <LandLayer painted={painted} camera={frame.camera} size={size} />
         <CanvasLayer
           layer="map"
@@ -375,7 +449,7 @@ export function MeridianMap(props: MeridianMapProps): ReactNode {
           paint={paintMap}
           camera={frame.camera}
           // The details wait for the coast glow of the resting camera, so they repaint once.
-          moving={frame.moving || (painted !== null && !painted.camera.equals(frame.camera))}
+          moving={landStale}
           // Nor do they paint before the first glow arrives (unless the land cannot be painted).
           waiting={painted === null && !staticFailed}
         />

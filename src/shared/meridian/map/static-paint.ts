@@ -1,8 +1,8 @@
 import { meridianTokensOf } from '../core/meridian-tokens.ts';
 import type { ThemeVariant } from '../core/theme-variant.ts';
-import { mapCache } from './land-shape.ts';
+import { LandShape, mapCache } from './land-shape.ts';
 import { MapCamera } from './map-camera.ts';
-import { CoastGlowPainter, LandPainter } from './map-painters.ts';
+import { CoastGlowPainter, LandPainter, OverviewPainter } from './map-painters.ts';
 import type { MapCanvas } from './map-painters.ts';
 
 /** What the static layers are painted for: a camera, its level of detail, a look, a pixel ratio. */
@@ -16,6 +16,8 @@ export interface StaticPaintRequest {
   readonly step: 1 | 2;
   readonly variant: ThemeVariant;
   readonly ratio: number;
+  /** Paint the overview of the whole world's land for this camera too, in the same errand. */
+  readonly overview?: StaticPaintRequest;
 }
 
 const kCpuCanvas: CanvasRenderingContext2DSettings = { willReadFrequently: true };
@@ -48,6 +50,16 @@ export function paintStaticLayers(request: StaticPaintRequest, land: StaticSurfa
     prepare(glowContext, request, glow);
     new CoastGlowPainter(tokens, shape).paint(glowContext);
   }
+}
+
+/** Paints the overview: the land plain, for the pictures shown while the camera moves. */
+export function paintOverview(request: StaticPaintRequest, surface: StaticSurface): void {
+  const camera = new MapCamera(request.zoom, request.centerLat, request.centerLon, { width: request.width, height: request.height });
+  const context = surface.getContext('2d', kCpuCanvas);
+  if (context === null) return;
+  prepare(context, request, surface);
+  // Built aside: the shared cache keeps the resting camera's shape.
+  new OverviewPainter(meridianTokensOf(request.variant), LandShape.build(camera, request.step)).paint(context);
 }
 
 function prepare(context: MapCanvas, request: StaticPaintRequest, surface: StaticSurface): void {

@@ -3,10 +3,11 @@ import type { StaticPaintRequest } from './static-paint.ts';
 
 export type { StaticPaintRequest } from './static-paint.ts';
 
-/** The static layers painted for one request: the land and the coast glow. */
+/** The static layers painted for one request: the land, the coast glow, and the overview if asked. */
 export interface StaticBitmaps {
   readonly land: CanvasImageSource;
   readonly glow: CanvasImageSource;
+  readonly overview?: CanvasImageSource;
 }
 
 /**
@@ -23,6 +24,7 @@ interface WorkerReply {
   readonly id: number;
   readonly land?: ImageBitmap;
   readonly glow?: ImageBitmap;
+  readonly overview?: ImageBitmap;
   readonly error?: string;
 }
 
@@ -45,11 +47,11 @@ class WorkerStaticPainter implements StaticPainter {
   private _start(): Worker {
     const worker = new Worker(new URL('./map-paint-worker.ts', import.meta.url), { type: 'module', name: 'map-paint' });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const { id, land, glow, error } = event.data;
+      const { id, land, glow, overview, error } = event.data;
       const pending = this._pending.get(id);
       this._pending.delete(id);
       if (pending === undefined) return;
-      if (land !== undefined && glow !== undefined) pending.resolve({ land, glow });
+      if (land !== undefined && glow !== undefined) pending.resolve(overview === undefined ? { land, glow } : { land, glow, overview });
       else pending.reject(new Error(`Map painting failed: ${error ?? 'no bitmaps'}`));
     };
     // A worker that cannot start (or dies) fails what it was asked; the next camera asks anew.
@@ -71,17 +73,20 @@ class PageStaticPainter implements StaticPainter {
   readonly offThread = false;
 
   async paint(request: StaticPaintRequest): Promise<StaticBitmaps> {
-    const { paintStaticLayers } = await import('./static-paint.ts');
-    const surface = (): HTMLCanvasElement => {
+    const { paintOverview, paintStaticLayers } = await import('./static-paint.ts');
+    const surface = (r: StaticPaintRequest): HTMLCanvasElement => {
       const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(request.width * request.ratio));
-      canvas.height = Math.max(1, Math.round(request.height * request.ratio));
+      canvas.width = Math.max(1, Math.round(r.width * r.ratio));
+      canvas.height = Math.max(1, Math.round(r.height * r.ratio));
       return canvas;
     };
-    const land = surface();
-    const glow = surface();
+    const land = surface(request);
+    const glow = surface(request);
     paintStaticLayers(request, land, glow);
-    return { land, glow };
+    if (request.overview === undefined) return { land, glow };
+    const overview = surface(request.overview);
+    paintOverview(request.overview, overview);
+    return { land, glow, overview };
   }
 }
 
