@@ -213,25 +213,30 @@ function useStaticLayers(camera: MapCamera, step: 1 | 2, moving: boolean, tokens
   return { painted, failed: anyFailed };
 }
 
+/** Puts a ready picture on its canvas, sized for the camera it was painted for, and counts the paint. */
+function drawPicture(canvas: HTMLCanvasElement, camera: MapCamera, image: CanvasImageSource): void {
+  const ratio = pixelRatio();
+  const width = Math.round(camera.viewport.width * ratio);
+  const height = Math.round(camera.viewport.height * ratio);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+  }
+  const context = canvas.getContext('2d');
+  if (context === null) return;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, width, height);
+  context.drawImage(image, 0, 0, width, height);
+  canvas.dataset.paints = String(Number(canvas.dataset.paints ?? '0') + 1);
+}
+
 /** Lays the painted land in; the camera's moves since it was painted are a CSS transform. */
 function LandLayer({ painted, camera, size }: { painted: PaintedStatic | null; camera: MapCamera; size: MapSize }): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (canvas === null || painted === null) return;
-    const ratio = pixelRatio();
-    const width = Math.round(painted.camera.viewport.width * ratio);
-    const height = Math.round(painted.camera.viewport.height * ratio);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    const context = canvas.getContext('2d');
-    if (context === null) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, width, height);
-    context.drawImage(painted.bitmaps.land, 0, 0, width, height);
-    canvas.dataset.paints = String(Number(canvas.dataset.paints ?? '0') + 1);
+    drawPicture(canvas, painted.camera, painted.bitmaps.land);
   }, [painted]);
   const transform = painted === null ? '' : cssTransform(painted.camera, camera);
   const painter = painted?.camera.viewport ?? size;
@@ -260,19 +265,7 @@ function OverviewLayer({ overview, camera, shown }: { overview: CameraPicture; c
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (canvas === null) return;
-    const ratio = pixelRatio();
-    const width = Math.round(overview.camera.viewport.width * ratio);
-    const height = Math.round(overview.camera.viewport.height * ratio);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    const context = canvas.getContext('2d');
-    if (context === null) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, width, height);
-    context.drawImage(overview.image, 0, 0, width, height);
-    canvas.dataset.paints = String(Number(canvas.dataset.paints ?? '0') + 1);
+    drawPicture(canvas, overview.camera, overview.image);
   }, [overview]);
   const { width, height } = overview.camera.viewport;
   return (
