@@ -227,6 +227,58 @@ async function openBigList(browser: Browser): Promise<{ context: BrowserContext;
   return { context, page, toList, answer };
 }
 
+/**
+ * The floor of that figure on this machine: a bare page of the same origin, cold like the app,
+ * asks for the same answer the same way (XMLHttpRequest, text), JSON.parses it and shows its first
+ * 15 rows as plain lines, measured the same way (response end to the frame that shows them).
+ * Nothing the app does can come in under it while the answer is parsed after it has arrived.
+ */
+async function bareListFloor(browser: Browser): Promise<number> {
+  const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>body { margin: 0; font: 15px sans-serif } .row { height: 48px; display: flex; align-items: center; padding: 0 14px }</style></head>
+<body><div id="list">Loading</div><script>
+window.__bench = { firstRow: 0 };
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (window.__bench.firstRow === 0 && entry.identifier === 'node-row') window.__bench.firstRow = entry.renderTime || entry.loadTime;
+}).observe({ type: 'element', buffered: true });
+fetch('/.env').then((answer) => answer.text()).then((env) => {
+  const request = new XMLHttpRequest();
+  request.open('GET', '/api/v1/servers/protocols');
+  request.setRequestHeader('x-api-token', /API_TOKEN_MOBILE=(.*)/.exec(env)[1].trim());
+  request.responseType = 'text';
+  request.onload = () => {
+    const list = document.getElementById('list');
+    list.textContent = '';
+    for (const row of JSON.parse(request.responseText).data.slice(0, 15)) {
+      const line = document.createElement('div');
+      line.className = 'row';
+      line.setAttribute('elementtiming', 'node-row');
+      line.textContent = row.name + ' · ' + row.country;
+      list.appendChild(line);
+    }
+  };
+  request.send();
+});
+</script></body></html>`;
+  const loads: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const { context, page } = await freshPage(browser, {}, true, 'en-US');
+    if (i === 0) await page.request.post(`${origin}/__control/node-count`, { data: { count: 10_000 } });
+    await page.route(`${origin}/__bench/bare-list`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+    await page.goto(`${origin}/__bench/bare-list`, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__bench.firstRow > 0', undefined, { timeout: 30_000 });
+    loads.push(
+      await page.evaluate<number>(`(() => {
+        const response = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/servers/protocols')).at(-1);
+        return window.__bench.firstRow - (response ? response.responseEnd : 0);
+      })()`),
+    );
+    if (i === runs - 1) await page.request.post(`${origin}/__control/node-count`, { data: { count: 0 } });
+    await context.close();
+  }
+  return median(loads);
+}
+
 /** The 10,000-node list: response end to the first painted rows (median of cold loads), and one search keystroke. */
 async function bigList(browser: Browser): Promise<ListFigures> {
   const loads: number[] = [];
@@ -336,6 +388,8 @@ async function main(): Promise<void> {
     try {
       const list = await bigList(browser);
       line('10,000 nodes: response end to the first rows shown', `${list.toList.toFixed(0)} ms`, '<= 100 ms', list.toList <= 100);
+      const floor = await bareListFloor(browser);
+      console.log(`       the floor, a bare page that only parses the same answer and shows 15 plain rows: ${floor.toFixed(0)} ms (the figure is ${(list.toList / floor).toFixed(2)}x it)`);
       console.log(`       JSON.parse alone of the same ${(list.answerBytes / 1e6).toFixed(2)} MB answer in that page: ${list.parseInPage.toFixed(0)} ms (the figure is ${(list.toList / list.parseInPage).toFixed(1)}x it)`);
       line('10,000 nodes: a search keystroke (input to next paint)', `${list.keystroke.toFixed(0)} ms`, '<= 50 ms', list.keystroke <= 50);
     } catch (error) {

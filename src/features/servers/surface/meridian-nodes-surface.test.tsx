@@ -301,8 +301,8 @@ describe('a long list', () => {
     }
   });
 
-  it('builds the rows in view first and the rows around them a frame later, in list order', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  it('builds the rows in view first and the rows around them once that frame is painted, in list order', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.dataset.part === 'nodes-list' ? 844 : 0;
     });
@@ -315,9 +315,12 @@ describe('a long list', () => {
       await world.answerList(many);
       const first = shownIds();
       expect(first.length).toBeGreaterThan(5);
+      // The frame that paints the first rows holds them alone.
       act(() => {
         vi.advanceTimersToNextFrame();
       });
+      expect(shownIds()).toEqual(first);
+      await act(() => vi.runOnlyPendingTimersAsync());
       const settled = shownIds();
       expect(settled.length).toBeGreaterThan(first.length);
       expect(settled.length).toBeLessThan(100);

@@ -73,16 +73,20 @@ function layoutOf(blocks: readonly MeridianRegionBlock[], withAd: boolean): Item
   return { items, keys, regionSpans, groupSpans };
 }
 
+/**
+ * Each item's height as the phone layout draws it. A row whose measured height differs from its
+ * estimate moves every row below it, and the list is built again before its first frame.
+ */
 function estimateOf(item: Item | undefined): number {
   switch (item?.kind) {
     case 'region':
-      return item.block === 0 ? 25 : 37;
+      return item.block === 0 ? 22 : 34;
     case 'country':
       return item.group === 0 ? 56 : 57;
     case 'ad':
       return 120;
     default:
-      return 51;
+      return 48;
   }
 }
 
@@ -239,14 +243,19 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
     return indexes.sort((a, b) => a - b);
   }, []);
   // The first build holds only the rows in view, so the list's first frame comes soon; the rows
-  // around them follow a frame later, before a scroll needs them.
+  // around them follow once that frame is painted (a task queued from a frame callback runs after
+  // the frame), before a scroll needs them.
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
+    let task: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      setOverscan(12);
+      task = setTimeout(() => {
+        setOverscan(12);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(task);
     };
   }, []);
   // Stable while the list is: a new key function makes the virtualizer lay out every item again.
