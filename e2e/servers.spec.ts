@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test.ts';
 import { scopeBackend, seedPrefs } from './support/app-page.ts';
 import { PageClock } from './support/page-clock.ts';
+import { generatedNodes } from '../backend/fixtures/generated-nodes.ts';
 
 /** The project's language: the zh project speaks Chinese, the en project English. */
 function languageOf(): 'zh' | 'en' {
@@ -111,4 +112,34 @@ test('a failing node list shows the failure and its report, which copies', async
   } finally {
     await request.delete(`/__control/faults?scope=${scope}`);
   }
+});
+
+test('a long list puts each item in its place at once: none moves after it is on the page', async ({ page }) => {
+  // A list long enough to be built a viewport at a time; served to this page alone.
+  const body = JSON.stringify({ success: true, data: generatedNodes(1000).map((node) => node.protocolsRow) });
+  await page.route('**/api/v1/servers/protocols', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await page.addInitScript(() => {
+    // A move may come a frame after the item was drawn (a jump on screen) or before it (a build
+    // thrown away); neither should happen.
+    const moves: string[] = [];
+    Object.assign(window, { __itemMoves: moves });
+    const topOf = (style: string | null): string | undefined => /(?:^|;)\s*top:\s*([^;]+)/.exec(style ?? '')?.[1]?.trim();
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const item = record.target as HTMLElement;
+        if (item.dataset.index === undefined) continue;
+        const before = topOf(record.oldValue);
+        const after = topOf(item.getAttribute('style'));
+        if (before !== after) moves.push(`item ${item.dataset.index}: ${String(before)} -> ${String(after)}`);
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+  });
+  await openServers(page, {});
+  const rows = page.locator('[data-page="servers"] [data-part="node-row"]');
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  // The rows around the first ones follow the first frame; the first ones stay where they are.
+  const first = await rows.count();
+  await expect.poll(() => rows.count()).toBeGreaterThan(first);
+  expect(await rows.count()).toBeLessThan(100);
+  expect(await page.evaluate(() => (window as unknown as { __itemMoves: string[] }).__itemMoves)).toEqual([]);
 });

@@ -281,7 +281,7 @@ describe('a long list', () => {
       return this.dataset.part === 'nodes-list' ? 844 : 0;
     });
     const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-    const itemHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50);
+    const itemHeight = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 390, height: 50 }));
     try {
       const many = Array.from({ length: 2000 }, (_, index) =>
         serverOf({ id: `n${String(index)}`, name: `Node ${String(index)}`, country_code: index % 2 === 0 ? 'JP' : 'DE' }),
@@ -306,7 +306,7 @@ describe('a long list', () => {
     const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return this.dataset.part === 'nodes-list' ? 844 : 0;
     });
-    const itemHeight = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50);
+    const itemHeight = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 390, height: 50 }));
     const shownIds = (): (string | undefined)[] =>
       [...document.querySelectorAll<HTMLElement>('[data-part="node-row"]')].map((row) => row.dataset.nodeId);
     try {

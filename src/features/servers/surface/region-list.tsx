@@ -74,20 +74,32 @@ function layoutOf(blocks: readonly MeridianRegionBlock[], withAd: boolean): Item
 }
 
 /**
- * Each item's height as the phone layout draws it. A row whose measured height differs from its
- * estimate moves every row below it, and the list is built again before its first frame.
+ * Each item's height as the phone layout draws it: a row with a busy or maintenance chip is a
+ * little taller. An item measured apart from its estimate moves every item below it, and when
+ * the size observer reports it after a frame, the rows below jump on screen.
  */
 function estimateOf(item: Item | undefined): number {
   switch (item?.kind) {
     case 'region':
       return item.block === 0 ? 22 : 34;
     case 'country':
-      return item.group === 0 ? 56 : 57;
+      return 56;
     case 'ad':
-      return 120;
+      return 348;
+    case 'node':
+      return item.node.status === 'online' ? 48 : 56;
     default:
       return 48;
   }
+}
+
+/**
+ * An item's height, rounded the same way whether it is read as the item is put on the page or
+ * reported later by the size observer: a row 48.28 px tall reads 48 or 49 as its offset height,
+ * by where it sits, and a later report of 48 would move every row below it after it was drawn.
+ */
+function measureItem(element: Element, entry: ResizeObserverEntry | undefined): number {
+  return Math.round(entry?.borderBoxSize[0]?.blockSize ?? element.getBoundingClientRect().height);
 }
 
 function cardStyle(tokens: MeridianTokens): CSSProperties {
@@ -267,6 +279,7 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
     count: cached.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
+    measureElement: measureItem,
     getItemKey: itemKey,
     overscan,
     scrollMargin,
@@ -274,8 +287,9 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
     // The first build already has rows: the scroller is as tall as the page at most.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
-  const measurements = virtualizer.measurementsCache;
+  // The items first: working them out fills the measurements they are placed by.
   const shown = virtualizer.getVirtualItems();
+  const measurements = virtualizer.measurementsCache;
 
   // Sections and groups hold their shown rows; each spans all of its rows, shown or not.
   const spanOf = (from: number, to: number): { top: number; height: number } => {
