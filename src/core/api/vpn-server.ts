@@ -156,9 +156,40 @@ const FLAG_CODES: ReadonlySet<string> = new Set(
 export const FLAG_CODE_COUNT = FLAG_CODES.size;
 
 const REGIONAL_INDICATOR_A = 0x1f1e6;
-/** Each flag's text, made once: a long list repeats a few countries many times. */
-const FLAGS = new Map<string, string>();
 const GLOBE = '\u{1F30D}';
+
+/** A row's country code as the record keeps it (upper case) and the flag shown for it. */
+interface CountryMark {
+  readonly code: string;
+  readonly flag: string;
+}
+
+/**
+ * Each code's mark by the text the backend sent, made once: a long list repeats a few countries
+ * many times, so one lookup replaces the upper-casing and the flag's making. Bounded, so a list
+ * of made-up codes cannot grow it without end; past the bound marks are made afresh.
+ */
+const COUNTRY_MARKS = new Map<string, CountryMark>();
+const COUNTRY_MARKS_MAX = 1024;
+
+function countryMarkOf(text: string): CountryMark {
+  let mark = COUNTRY_MARKS.get(text);
+  if (mark === undefined) {
+    const code = text.toUpperCase();
+    mark = { code, flag: flagOf(code) };
+    if (COUNTRY_MARKS.size < COUNTRY_MARKS_MAX) COUNTRY_MARKS.set(text, mark);
+  }
+  return mark;
+}
+
+function flagOf(code: string): string {
+  if (!FLAG_CODES.has(code)) return GLOBE;
+  const letters = code === 'UK' ? 'GB' : code;
+  return String.fromCodePoint(
+    REGIONAL_INDICATOR_A + letters.charCodeAt(0) - 65,
+    REGIONAL_INDICATOR_A + letters.charCodeAt(1) - 65,
+  );
+}
 
 /** Host names and addresses a relay may carry: nothing that could break out of a host field. */
 const RELAY_HOST = /^[A-Za-z0-9._:\-[\]]+$/;
@@ -255,6 +286,9 @@ export interface VpnServerInit {
   relay_direct_fallback?: boolean;
 }
 
+/** The token by which the readers ask the constructor to read a row; no other module has it. */
+const FROM_ROW: unique symbol = Symbol('from row');
+
 const V2RAY_TYPES: ReadonlySet<string> = new Set(['v2ray', 'vless', 'vmess', 'trojan']);
 const SUB_PROTOCOL_TYPES: ReadonlySet<string> = new Set(['vless', 'vmess', 'trojan']);
 
@@ -313,58 +347,209 @@ export class VpnServer {
   readonly relay_backups: readonly RelayEndpoint[];
   readonly relay_direct_fallback: boolean;
 
-  constructor(init: VpnServerInit) {
-    this.id = init.id;
-    this.name = init.name;
-    this.ip = init.ip;
-    this.country = init.country;
-    this.country_code = init.country_code;
-    this.flag = init.flag;
-    this.latency = init.latency ?? 0;
-    this.config_url = init.config_url;
-    this.is_active = init.is_active;
-    this.load = init.load;
-    this.protocol = init.protocol;
-    this.tcp_port = init.tcp_port;
-    this.udp_port = init.udp_port;
-    this.port = init.port;
-    this.vpn_username = init.vpn_username;
-    this.vpn_password = init.vpn_password;
-    this.use_file = init.use_file;
-    this.connected_devices = init.connected_devices;
-    this.order = init.order;
-    this.capacity = init.capacity ?? 100;
-    this.load_percentage = init.load_percentage ?? 0;
-    this.is_full = init.is_full ?? false;
-    this.protocols =
-      init.protocols === undefined || Object.isFrozen(init.protocols) ? init.protocols : Object.freeze([...init.protocols]);
-    this.vpn_protocol_type = init.vpn_protocol_type ?? 'openvpn';
-    this.provider = init.provider ?? 'manual';
-    this.provider_server_id = init.provider_server_id;
-    this.provider_payload =
-      init.provider_payload === undefined ? undefined : recordMap(init.provider_payload);
-    this.flag_url = init.flag_url;
-    this.is_imported = init.is_imported ?? false;
-    this.v2ray_sub_protocol = init.v2ray_sub_protocol;
-    this.v2ray_uuid = init.v2ray_uuid;
-    this.v2ray_network = init.v2ray_network;
-    this.v2ray_security = init.v2ray_security;
-    this.v2ray_path = init.v2ray_path;
-    this.v2ray_host = init.v2ray_host;
-    this.v2ray_public_key = init.v2ray_public_key;
-    this.v2ray_short_id = init.v2ray_short_id;
-    this.v2ray_port = init.v2ray_port;
-    this.adaptive_backups = init.adaptive_backups ? recordMap(init.adaptive_backups) : EMPTY_MAP;
-    this.adaptive_policy = init.adaptive_policy ? recordMap(init.adaptive_policy) : EMPTY_MAP;
-    this.oc_server_url = init.oc_server_url;
-    this.oc_auth_group = init.oc_auth_group;
-    this.oc_servercert = init.oc_servercert;
-    this.oc_username = init.oc_username;
-    this.oc_password = init.oc_password;
-    this.relay = init.relay;
-    const backups = init.relay_backups ?? EMPTY_RELAYS;
-    this.relay_backups = Object.isFrozen(backups) ? backups : Object.freeze([...backups]);
-    this.relay_direct_fallback = init.relay_direct_fallback ?? false;
+  constructor(init: VpnServerInit);
+  /** The readers' path: the record read straight from a node row, with no builder object between. */
+  constructor(init: typeof FROM_ROW, row: JsonObject, withProtocols: boolean);
+  constructor(init: VpnServerInit | typeof FROM_ROW, row?: JsonObject, withProtocols = false) {
+    if (init !== FROM_ROW) {
+      this.id = init.id;
+      this.name = init.name;
+      this.ip = init.ip;
+      this.country = init.country;
+      this.country_code = init.country_code;
+      this.flag = init.flag;
+      this.latency = init.latency ?? 0;
+      this.config_url = init.config_url;
+      this.is_active = init.is_active;
+      this.load = init.load;
+      this.protocol = init.protocol;
+      this.tcp_port = init.tcp_port;
+      this.udp_port = init.udp_port;
+      this.port = init.port;
+      this.vpn_username = init.vpn_username;
+      this.vpn_password = init.vpn_password;
+      this.use_file = init.use_file;
+      this.connected_devices = init.connected_devices;
+      this.order = init.order;
+      this.capacity = init.capacity ?? 100;
+      this.load_percentage = init.load_percentage ?? 0;
+      this.is_full = init.is_full ?? false;
+      this.protocols =
+        init.protocols === undefined || Object.isFrozen(init.protocols) ? init.protocols : Object.freeze([...init.protocols]);
+      this.vpn_protocol_type = init.vpn_protocol_type ?? 'openvpn';
+      this.provider = init.provider ?? 'manual';
+      this.provider_server_id = init.provider_server_id;
+      this.provider_payload =
+        init.provider_payload === undefined ? undefined : recordMap(init.provider_payload);
+      this.flag_url = init.flag_url;
+      this.is_imported = init.is_imported ?? false;
+      this.v2ray_sub_protocol = init.v2ray_sub_protocol;
+      this.v2ray_uuid = init.v2ray_uuid;
+      this.v2ray_network = init.v2ray_network;
+      this.v2ray_security = init.v2ray_security;
+      this.v2ray_path = init.v2ray_path;
+      this.v2ray_host = init.v2ray_host;
+      this.v2ray_public_key = init.v2ray_public_key;
+      this.v2ray_short_id = init.v2ray_short_id;
+      this.v2ray_port = init.v2ray_port;
+      this.adaptive_backups = init.adaptive_backups ? recordMap(init.adaptive_backups) : EMPTY_MAP;
+      this.adaptive_policy = init.adaptive_policy ? recordMap(init.adaptive_policy) : EMPTY_MAP;
+      this.oc_server_url = init.oc_server_url;
+      this.oc_auth_group = init.oc_auth_group;
+      this.oc_servercert = init.oc_servercert;
+      this.oc_username = init.oc_username;
+      this.oc_password = init.oc_password;
+      this.relay = init.relay;
+      const backups = init.relay_backups ?? EMPTY_RELAYS;
+      this.relay_backups = Object.isFrozen(backups) ? backups : Object.freeze([...backups]);
+      this.relay_direct_fallback = init.relay_direct_fallback ?? false;
+    } else if (row !== undefined) {
+      // One pass over the row's own keys into locals named after them. A long list holds rows of
+      // many shapes, so reading some fifty keys by name (most of them absent, each miss a walk up
+      // the prototype chain) costs several times the pass; keys a record does not read are
+      // skipped, inherited ones never count.
+      let id: unknown, name: unknown, city: unknown, countryName: unknown, country_code: unknown, ip: unknown;
+      let connected_devices: unknown, capacity: unknown, load_percentage: unknown, vpn_protocol_type: unknown;
+      let v2ray_share_url: unknown, config_url: unknown, is_active: unknown, is_enabled: unknown, load: unknown;
+      let protocol: unknown, tcp_port: unknown, udp_port: unknown, port: unknown, vpn_username: unknown;
+      let vpn_password: unknown, use_file: unknown, order: unknown, is_full: unknown, protocols: unknown;
+      let supported_protocols: unknown, protocol_config: unknown, provider: unknown, provider_server_id: unknown;
+      let provider_payload: unknown, flag_url: unknown, is_imported: unknown, v2ray_sub_protocol: unknown;
+      let v2ray_uuid: unknown, v2ray_network: unknown, v2ray_security: unknown, v2ray_path: unknown;
+      let v2ray_host: unknown, v2ray_public_key: unknown, v2ray_short_id: unknown, v2ray_port: unknown;
+      let adaptive_backups: unknown, adaptive_policy: unknown, oc_server_url: unknown, oc_auth_group: unknown;
+      let oc_servercert: unknown, oc_username: unknown, oc_password: unknown, relay: unknown;
+      let relay_backups: unknown, relay_direct_fallback: unknown;
+      for (const key in row) {
+        // This form, unlike Object.hasOwn, the optimizing compiler proves true from the loop's own
+        // key cache, so the check costs nothing on a plain row.
+        if (!Object.prototype.hasOwnProperty.call(row, key)) continue;
+        const value = row[key];
+        switch (key) {
+          case 'id': id = value; break;
+          case 'name': name = value; break;
+          case 'city': city = value; break;
+          case 'country': countryName = value; break;
+          case 'country_code': country_code = value; break;
+          case 'ip': ip = value; break;
+          case 'connected_devices': connected_devices = value; break;
+          case 'capacity': capacity = value; break;
+          case 'load_percentage': load_percentage = value; break;
+          case 'vpn_protocol_type': vpn_protocol_type = value; break;
+          case 'v2ray_share_url': v2ray_share_url = value; break;
+          case 'config_url': config_url = value; break;
+          case 'is_active': is_active = value; break;
+          case 'is_enabled': is_enabled = value; break;
+          case 'load': load = value; break;
+          case 'protocol': protocol = value; break;
+          case 'tcp_port': tcp_port = value; break;
+          case 'udp_port': udp_port = value; break;
+          case 'port': port = value; break;
+          case 'vpn_username': vpn_username = value; break;
+          case 'vpn_password': vpn_password = value; break;
+          case 'use_file': use_file = value; break;
+          case 'order': order = value; break;
+          case 'is_full': is_full = value; break;
+          case 'protocols': protocols = value; break;
+          case 'supported_protocols': supported_protocols = value; break;
+          case 'protocol_config': protocol_config = value; break;
+          case 'provider': provider = value; break;
+          case 'provider_server_id': provider_server_id = value; break;
+          case 'provider_payload': provider_payload = value; break;
+          case 'flag_url': flag_url = value; break;
+          case 'is_imported': is_imported = value; break;
+          case 'v2ray_sub_protocol': v2ray_sub_protocol = value; break;
+          case 'v2ray_uuid': v2ray_uuid = value; break;
+          case 'v2ray_network': v2ray_network = value; break;
+          case 'v2ray_security': v2ray_security = value; break;
+          case 'v2ray_path': v2ray_path = value; break;
+          case 'v2ray_host': v2ray_host = value; break;
+          case 'v2ray_public_key': v2ray_public_key = value; break;
+          case 'v2ray_short_id': v2ray_short_id = value; break;
+          case 'v2ray_port': v2ray_port = value; break;
+          case 'adaptive_backups': adaptive_backups = value; break;
+          case 'adaptive_policy': adaptive_policy = value; break;
+          case 'oc_server_url': oc_server_url = value; break;
+          case 'oc_auth_group': oc_auth_group = value; break;
+          case 'oc_servercert': oc_servercert = value; break;
+          case 'oc_username': oc_username = value; break;
+          case 'oc_password': oc_password = value; break;
+          case 'relay': relay = value; break;
+          case 'relay_backups': relay_backups = value; break;
+          case 'relay_direct_fallback': relay_direct_fallback = value; break;
+          default:
+            break;
+        }
+      }
+
+      const cityText = nonEmptyText(city);
+      const ownName = nonEmptyText(name);
+      const shownName = (withProtocols ? (ownName ?? cityText) : (cityText ?? ownName)) ?? 'Unknown Node';
+      const countryMark = countryMarkOf(textForm(country_code) ?? '');
+      const connectedDevices = parseToInt(connected_devices) ?? 0;
+      const capacityCount = parseToInt(capacity) ?? 100;
+      const loadPercentage =
+        requireNumber('load_percentage', load_percentage) ??
+        (capacityCount < 1 ? 0 : (connectedDevices / capacityCount) * 100);
+      const vpnProtocolType = textForm(vpn_protocol_type) ?? 'openvpn';
+
+      // Filled in the order of the other path (the same object layout), with values that need
+      // none of its defaults or copies.
+      this.id = textForm(id) ?? 'null';
+      this.name = shownName;
+      this.ip = requireText('ip', ip) ?? '';
+      this.country = cityText ?? nonEmptyText(countryName) ?? '';
+      this.country_code = countryMark.code;
+      this.flag = countryMark.flag;
+      this.latency = 0;
+      this.config_url = (withProtocols ? requireText('v2ray_share_url', v2ray_share_url) : requireText('config_url', config_url)) ?? '';
+      this.is_active = withProtocols || !(is_active === false || is_enabled === false || is_enabled === 0);
+      this.load = withProtocols ? loadPercentage / 100 : (requireNumber('load', load) ?? loadPercentage / 100);
+      this.protocol = requireText('protocol', protocol) ?? 'udp';
+      this.tcp_port = textForm(tcp_port) ?? '1194';
+      this.udp_port = textForm(udp_port) ?? '1194';
+      this.port = parseToInt(port) ?? 1194;
+      this.vpn_username = requireText('vpn_username', vpn_username) ?? '';
+      this.vpn_password = requireText('vpn_password', vpn_password) ?? '';
+      this.use_file = isTrueOrOne(use_file);
+      this.connected_devices = connectedDevices;
+      this.order = parseToInt(order) ?? 0;
+      this.capacity = capacityCount;
+      this.load_percentage = loadPercentage;
+      this.is_full = requireBoolean('is_full', is_full) ?? connectedDevices >= capacityCount;
+      this.protocols = withProtocols
+        ? protocolsWithFallbacks(protocols, supported_protocols, protocol_config, vpnProtocolType)
+        : requireTextList('protocols', protocols);
+      this.vpn_protocol_type = vpnProtocolType;
+      this.provider = textForm(provider) ?? 'manual';
+      this.provider_server_id = textForm(provider_server_id);
+      this.provider_payload = optionalMap(provider_payload);
+      this.flag_url = textForm(flag_url);
+      this.is_imported = isTrueOrOne(is_imported);
+      this.v2ray_sub_protocol =
+        textForm(v2ray_sub_protocol) ?? (SUB_PROTOCOL_TYPES.has(vpnProtocolType) ? vpnProtocolType : undefined);
+      this.v2ray_uuid = v2rayCredential(v2ray_uuid, v2ray_sub_protocol, vpn_protocol_type, vpn_password, vpn_username);
+      this.v2ray_network = textForm(v2ray_network);
+      this.v2ray_security = textForm(v2ray_security);
+      this.v2ray_path = textForm(v2ray_path);
+      this.v2ray_host = textForm(v2ray_host);
+      this.v2ray_public_key = textForm(v2ray_public_key);
+      this.v2ray_short_id = textForm(v2ray_short_id);
+      this.v2ray_port = parseToInt(v2ray_port);
+      this.adaptive_backups = adaptiveBackups(protocol_config, adaptive_backups);
+      this.adaptive_policy = optionalMap(adaptive_policy) ?? EMPTY_MAP;
+      this.oc_server_url = textForm(oc_server_url);
+      this.oc_auth_group = textForm(oc_auth_group);
+      this.oc_servercert = textForm(oc_servercert);
+      this.oc_username = textForm(oc_username);
+      this.oc_password = textForm(oc_password);
+      this.relay = RelayEndpoint.fromJson(relay);
+      this.relay_backups = relayBackups(relay_backups);
+      this.relay_direct_fallback =
+        relay_direct_fallback === true || relay_direct_fallback === 1 || relay_direct_fallback === 'true' || relay_direct_fallback === '1';
+    } else {
+      throw new TypeError('A node row to read is missing');
+    }
     Object.freeze(this);
   }
 
@@ -503,166 +688,9 @@ export class VpnServer {
 
   private static _read(input: unknown, withProtocols: boolean): VpnServer {
     if (!isJsonObject(input)) throw new VpnServerTypeError(undefined, 'map', jsonKind(input));
-
-    // One pass over the row's own keys into locals named after them. A long list holds rows of
-    // many shapes, so reading some fifty keys by name (most of them absent, each miss a walk up
-    // the prototype chain) costs several times the pass; keys a record does not read are
-    // skipped, inherited ones never count.
-    let id: unknown, name: unknown, city: unknown, country: unknown, country_code: unknown, ip: unknown;
-    let connected_devices: unknown, capacity: unknown, load_percentage: unknown, vpn_protocol_type: unknown;
-    let v2ray_share_url: unknown, config_url: unknown, is_active: unknown, is_enabled: unknown, load: unknown;
-    let protocol: unknown, tcp_port: unknown, udp_port: unknown, port: unknown, vpn_username: unknown;
-    let vpn_password: unknown, use_file: unknown, order: unknown, is_full: unknown, protocols: unknown;
-    let supported_protocols: unknown, protocol_config: unknown, provider: unknown, provider_server_id: unknown;
-    let provider_payload: unknown, flag_url: unknown, is_imported: unknown, v2ray_sub_protocol: unknown;
-    let v2ray_uuid: unknown, v2ray_network: unknown, v2ray_security: unknown, v2ray_path: unknown;
-    let v2ray_host: unknown, v2ray_public_key: unknown, v2ray_short_id: unknown, v2ray_port: unknown;
-    let adaptive_backups: unknown, adaptive_policy: unknown, oc_server_url: unknown, oc_auth_group: unknown;
-    let oc_servercert: unknown, oc_username: unknown, oc_password: unknown, relay: unknown;
-    let relay_backups: unknown, relay_direct_fallback: unknown;
-    for (const key in input) {
-      // This form, unlike Object.hasOwn, the optimizing compiler proves true from the loop's own
-      // key cache, so the check costs nothing on a plain row.
-      if (!Object.prototype.hasOwnProperty.call(input, key)) continue;
-      const value = input[key];
-      switch (key) {
-        case 'id': id = value; break;
-        case 'name': name = value; break;
-        case 'city': city = value; break;
-        case 'country': country = value; break;
-        case 'country_code': country_code = value; break;
-        case 'ip': ip = value; break;
-        case 'connected_devices': connected_devices = value; break;
-        case 'capacity': capacity = value; break;
-        case 'load_percentage': load_percentage = value; break;
-        case 'vpn_protocol_type': vpn_protocol_type = value; break;
-        case 'v2ray_share_url': v2ray_share_url = value; break;
-        case 'config_url': config_url = value; break;
-        case 'is_active': is_active = value; break;
-        case 'is_enabled': is_enabled = value; break;
-        case 'load': load = value; break;
-        case 'protocol': protocol = value; break;
-        case 'tcp_port': tcp_port = value; break;
-        case 'udp_port': udp_port = value; break;
-        case 'port': port = value; break;
-        case 'vpn_username': vpn_username = value; break;
-        case 'vpn_password': vpn_password = value; break;
-        case 'use_file': use_file = value; break;
-        case 'order': order = value; break;
-        case 'is_full': is_full = value; break;
-        case 'protocols': protocols = value; break;
-        case 'supported_protocols': supported_protocols = value; break;
-        case 'protocol_config': protocol_config = value; break;
-        case 'provider': provider = value; break;
-        case 'provider_server_id': provider_server_id = value; break;
-        case 'provider_payload': provider_payload = value; break;
-        case 'flag_url': flag_url = value; break;
-        case 'is_imported': is_imported = value; break;
-        case 'v2ray_sub_protocol': v2ray_sub_protocol = value; break;
-        case 'v2ray_uuid': v2ray_uuid = value; break;
-        case 'v2ray_network': v2ray_network = value; break;
-        case 'v2ray_security': v2ray_security = value; break;
-        case 'v2ray_path': v2ray_path = value; break;
-        case 'v2ray_host': v2ray_host = value; break;
-        case 'v2ray_public_key': v2ray_public_key = value; break;
-        case 'v2ray_short_id': v2ray_short_id = value; break;
-        case 'v2ray_port': v2ray_port = value; break;
-        case 'adaptive_backups': adaptive_backups = value; break;
-        case 'adaptive_policy': adaptive_policy = value; break;
-        case 'oc_server_url': oc_server_url = value; break;
-        case 'oc_auth_group': oc_auth_group = value; break;
-        case 'oc_servercert': oc_servercert = value; break;
-        case 'oc_username': oc_username = value; break;
-        case 'oc_password': oc_password = value; break;
-        case 'relay': relay = value; break;
-        case 'relay_backups': relay_backups = value; break;
-        case 'relay_direct_fallback': relay_direct_fallback = value; break;
-        default:
-          break;
-      }
-    }
-
-    const cityText = nonEmptyText(city);
-    const ownName = nonEmptyText(name);
-    const shownName = (withProtocols ? (ownName ?? cityText) : (cityText ?? ownName)) ?? 'Unknown Node';
-    const countryCode = (textForm(country_code) ?? '').toUpperCase();
-    const connectedDevices = parseToInt(connected_devices) ?? 0;
-    const capacityCount = parseToInt(capacity) ?? 100;
-    const loadPercentage =
-      requireNumber('load_percentage', load_percentage) ??
-      (capacityCount < 1 ? 0 : (connectedDevices / capacityCount) * 100);
-    const vpnProtocolType = textForm(vpn_protocol_type) ?? 'openvpn';
-
-    return new VpnServer({
-      id: textForm(id) ?? 'null',
-      name: shownName,
-      ip: requireText('ip', ip) ?? '',
-      country: cityText ?? nonEmptyText(country) ?? '',
-      country_code: countryCode,
-      flag: VpnServer._getCountryFlag(countryCode),
-      latency: 0,
-      config_url: (withProtocols ? requireText('v2ray_share_url', v2ray_share_url) : requireText('config_url', config_url)) ?? '',
-      is_active: withProtocols || !(is_active === false || is_enabled === false || is_enabled === 0),
-      load: withProtocols ? loadPercentage / 100 : (requireNumber('load', load) ?? loadPercentage / 100),
-      protocol: requireText('protocol', protocol) ?? 'udp',
-      tcp_port: textForm(tcp_port) ?? '1194',
-      udp_port: textForm(udp_port) ?? '1194',
-      port: parseToInt(port) ?? 1194,
-      vpn_username: requireText('vpn_username', vpn_username) ?? '',
-      vpn_password: requireText('vpn_password', vpn_password) ?? '',
-      use_file: isTrueOrOne(use_file),
-      connected_devices: connectedDevices,
-      order: parseToInt(order) ?? 0,
-      capacity: capacityCount,
-      load_percentage: loadPercentage,
-      is_full: requireBoolean('is_full', is_full) ?? connectedDevices >= capacityCount,
-      protocols: withProtocols
-        ? protocolsWithFallbacks(protocols, supported_protocols, protocol_config, vpnProtocolType)
-        : requireTextList('protocols', protocols),
-      vpn_protocol_type: vpnProtocolType,
-      provider: textForm(provider) ?? 'manual',
-      provider_server_id: textForm(provider_server_id),
-      provider_payload: optionalMap(provider_payload),
-      flag_url: textForm(flag_url),
-      is_imported: isTrueOrOne(is_imported),
-      v2ray_sub_protocol:
-        textForm(v2ray_sub_protocol) ??
-        (SUB_PROTOCOL_TYPES.has(vpnProtocolType) ? vpnProtocolType : undefined),
-      v2ray_uuid: v2rayCredential(v2ray_uuid, v2ray_sub_protocol, vpn_protocol_type, vpn_password, vpn_username),
-      v2ray_network: textForm(v2ray_network),
-      v2ray_security: textForm(v2ray_security),
-      v2ray_path: textForm(v2ray_path),
-      v2ray_host: textForm(v2ray_host),
-      v2ray_public_key: textForm(v2ray_public_key),
-      v2ray_short_id: textForm(v2ray_short_id),
-      v2ray_port: parseToInt(v2ray_port),
-      adaptive_backups: adaptiveBackups(protocol_config, adaptive_backups),
-      adaptive_policy: optionalMap(adaptive_policy) ?? EMPTY_MAP,
-      oc_server_url: textForm(oc_server_url),
-      oc_auth_group: textForm(oc_auth_group),
-      oc_servercert: textForm(oc_servercert),
-      oc_username: textForm(oc_username),
-      oc_password: textForm(oc_password),
-      relay: RelayEndpoint.fromJson(relay),
-      relay_backups: relayBackups(relay_backups),
-      relay_direct_fallback: relay_direct_fallback === true || relay_direct_fallback === 1 || relay_direct_fallback === 'true' || relay_direct_fallback === '1',
-    });
+    return new VpnServer(FROM_ROW, input, withProtocols);
   }
 
-  private static _getCountryFlag(code: string): string {
-    const upper = code.toUpperCase();
-    if (!FLAG_CODES.has(upper)) return GLOBE;
-    let flag = FLAGS.get(upper);
-    if (flag === undefined) {
-      const letters = upper === 'UK' ? 'GB' : upper;
-      flag = String.fromCodePoint(
-        REGIONAL_INDICATOR_A + letters.charCodeAt(0) - 65,
-        REGIONAL_INDICATOR_A + letters.charCodeAt(1) - 65,
-      );
-      FLAGS.set(upper, flag);
-    }
-    return flag;
-  }
 }
 
 function isTrueOrOne(value: unknown): boolean {
@@ -688,7 +716,7 @@ function protocolsWithFallbacks(
   }
   // The back-up transports ride along in the same object but are not a protocol of the node.
   const words = Object.keys(config).filter((key) => key !== 'adaptive_backups');
-  return [vpnProtocolType, ...words];
+  return Object.freeze([vpnProtocolType, ...words]);
 }
 
 /** The V2Ray credential: the UUID, else a Trojan node's password, else the user name. */
