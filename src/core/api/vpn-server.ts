@@ -69,8 +69,18 @@ function textAt(json: JsonObject, key: string): string | undefined {
   return textForm(ownValue(json, key));
 }
 
+/**
+ * The text form of a row's value. Nearly every value a row holds is a text or absent: those are
+ * answered here, in this module, where the optimizer can inline them (a call across ES modules it
+ * does not inline), and the rest by the shared rule.
+ */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return value === undefined ? undefined : textForm(value);
+}
+
 function nonEmptyText(value: unknown): string | undefined {
-  const text = textForm(value);
+  const text = textOf(value);
   return text === undefined || text === '' ? undefined : text;
 }
 
@@ -486,17 +496,17 @@ export class VpnServer {
       const cityText = nonEmptyText(city);
       const ownName = nonEmptyText(name);
       const shownName = (withProtocols ? (ownName ?? cityText) : (cityText ?? ownName)) ?? 'Unknown Node';
-      const countryMark = countryMarkOf(textForm(country_code) ?? '');
+      const countryMark = countryMarkOf(textOf(country_code) ?? '');
       const connectedDevices = parseToInt(connected_devices) ?? 0;
       const capacityCount = parseToInt(capacity) ?? 100;
       const loadPercentage =
         requireNumber('load_percentage', load_percentage) ??
         (capacityCount < 1 ? 0 : (connectedDevices / capacityCount) * 100);
-      const vpnProtocolType = textForm(vpn_protocol_type) ?? 'openvpn';
+      const vpnProtocolType = textOf(vpn_protocol_type) ?? 'openvpn';
 
       // Filled in the order of the other path (the same object layout), with values that need
       // none of its defaults or copies.
-      this.id = textForm(id) ?? 'null';
+      this.id = textOf(id) ?? 'null';
       this.name = shownName;
       this.ip = requireText('ip', ip) ?? '';
       this.country = cityText ?? nonEmptyText(countryName) ?? '';
@@ -507,8 +517,8 @@ export class VpnServer {
       this.is_active = withProtocols || !(is_active === false || is_enabled === false || is_enabled === 0);
       this.load = withProtocols ? loadPercentage / 100 : (requireNumber('load', load) ?? loadPercentage / 100);
       this.protocol = requireText('protocol', protocol) ?? 'udp';
-      this.tcp_port = textForm(tcp_port) ?? '1194';
-      this.udp_port = textForm(udp_port) ?? '1194';
+      this.tcp_port = textOf(tcp_port) ?? '1194';
+      this.udp_port = textOf(udp_port) ?? '1194';
       this.port = parseToInt(port) ?? 1194;
       this.vpn_username = requireText('vpn_username', vpn_username) ?? '';
       this.vpn_password = requireText('vpn_password', vpn_password) ?? '';
@@ -522,28 +532,28 @@ export class VpnServer {
         ? protocolsWithFallbacks(protocols, supported_protocols, protocol_config, vpnProtocolType)
         : requireTextList('protocols', protocols);
       this.vpn_protocol_type = vpnProtocolType;
-      this.provider = textForm(provider) ?? 'manual';
-      this.provider_server_id = textForm(provider_server_id);
+      this.provider = textOf(provider) ?? 'manual';
+      this.provider_server_id = textOf(provider_server_id);
       this.provider_payload = optionalMap(provider_payload);
-      this.flag_url = textForm(flag_url);
+      this.flag_url = textOf(flag_url);
       this.is_imported = isTrueOrOne(is_imported);
       this.v2ray_sub_protocol =
-        textForm(v2ray_sub_protocol) ?? (SUB_PROTOCOL_TYPES.has(vpnProtocolType) ? vpnProtocolType : undefined);
+        textOf(v2ray_sub_protocol) ?? (SUB_PROTOCOL_TYPES.has(vpnProtocolType) ? vpnProtocolType : undefined);
       this.v2ray_uuid = v2rayCredential(v2ray_uuid, v2ray_sub_protocol, vpn_protocol_type, vpn_password, vpn_username);
-      this.v2ray_network = textForm(v2ray_network);
-      this.v2ray_security = textForm(v2ray_security);
-      this.v2ray_path = textForm(v2ray_path);
-      this.v2ray_host = textForm(v2ray_host);
-      this.v2ray_public_key = textForm(v2ray_public_key);
-      this.v2ray_short_id = textForm(v2ray_short_id);
+      this.v2ray_network = textOf(v2ray_network);
+      this.v2ray_security = textOf(v2ray_security);
+      this.v2ray_path = textOf(v2ray_path);
+      this.v2ray_host = textOf(v2ray_host);
+      this.v2ray_public_key = textOf(v2ray_public_key);
+      this.v2ray_short_id = textOf(v2ray_short_id);
       this.v2ray_port = parseToInt(v2ray_port);
       this.adaptive_backups = adaptiveBackups(protocol_config, adaptive_backups);
       this.adaptive_policy = optionalMap(adaptive_policy) ?? EMPTY_MAP;
-      this.oc_server_url = textForm(oc_server_url);
-      this.oc_auth_group = textForm(oc_auth_group);
-      this.oc_servercert = textForm(oc_servercert);
-      this.oc_username = textForm(oc_username);
-      this.oc_password = textForm(oc_password);
+      this.oc_server_url = textOf(oc_server_url);
+      this.oc_auth_group = textOf(oc_auth_group);
+      this.oc_servercert = textOf(oc_servercert);
+      this.oc_username = textOf(oc_username);
+      this.oc_password = textOf(oc_password);
       this.relay = RelayEndpoint.fromJson(relay);
       this.relay_backups = relayBackups(relay_backups);
       this.relay_direct_fallback =
@@ -730,10 +740,10 @@ function v2rayCredential(
 ): string | undefined {
   const uuidText = nonEmptyText(uuid);
   if (uuidText !== undefined) return uuidText;
-  const subProtocolText = textForm(subProtocol) ?? textForm(vpnProtocolType);
+  const subProtocolText = textOf(subProtocol) ?? textOf(vpnProtocolType);
   const passwordText = nonEmptyText(password);
   if (subProtocolText === 'trojan' && passwordText !== undefined) return passwordText;
-  return textForm(username);
+  return textOf(username);
 }
 
 /** The back-up transports: inside the protocol configuration when it has them, else the row's own. */
