@@ -105,12 +105,14 @@ function requireBoolean(key: string, value: unknown): boolean | undefined {
 function requireTextList(key: string, value: unknown): readonly string[] | undefined {
   if (!isPresent(value)) return undefined;
   if (!Array.isArray(value)) throw new VpnServerTypeError(key, 'list of texts', jsonKind(value));
-  const items: string[] = [];
-  for (const item of value as readonly unknown[]) {
+  const given = value as readonly unknown[];
+  const items = new Array<string>(given.length);
+  for (let i = 0; i < given.length; i += 1) {
+    const item = given[i];
     if (typeof item !== 'string') {
       throw new VpnServerTypeError(key, 'list of texts', `list holding a ${jsonKind(item)}`);
     }
-    items.push(item);
+    items[i] = item;
   }
   return Object.freeze(items);
 }
