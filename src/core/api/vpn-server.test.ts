@@ -253,6 +253,15 @@ describe('VpnServer readers', () => {
     });
   });
 
+  it('gives the same code and flag after a list of many made-up codes', () => {
+    for (let i = 0; i < 1500; i += 1) {
+      expect(VpnServer.fromJson({ country_code: `z${String(i)}` }).country_code).toBe(`Z${String(i)}`);
+    }
+    for (const [code, upper, flag] of [['fr', 'FR', '🇫🇷'], ['z1499', 'Z1499', '🌍'], ['uk', 'UK', '🇬🇧'], [7, '7', '🌍']] as const) {
+      expect(VpnServer.fromJson({ country_code: code })).toMatchObject({ country_code: upper, flag });
+    }
+  });
+
   it('knows a flag for 248 codes', () => {
     expect(FLAG_CODE_COUNT).toBe(248);
   });
@@ -324,6 +333,12 @@ describe('VpnServer readers', () => {
     inherited.name = 'Own';
     const fromPrototype = VpnServer.fromJsonWithProtocols(inherited);
     expect([fromPrototype.id, fromPrototype.ip, fromPrototype.name, fromPrototype.country]).toEqual(['null', '', 'Own', '']);
+
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, { id: 3, city: 'Oslo' });
+    const shadowing = JSON.parse('{"hasOwnProperty": 1, "id": 4, "city": "Oslo"}') as unknown;
+    for (const [row, id] of [[bare, '3'], [shadowing, '4']] as const) {
+      for (const reader of readers) expect(read(reader, row)).toMatchObject({ id, name: 'Oslo' });
+    }
 
     const proto = Object.prototype as Record<string, unknown>;
     proto.vpn_password = 42;
@@ -596,6 +611,19 @@ describe('what a record copies', () => {
     expect(changed.provider_payload).toBe(server.provider_payload);
     expect(changed.adaptive_policy).toBe(server.adaptive_policy);
     expect(changed.relay_backups).toBe(server.relay_backups);
+  });
+
+  it.each<[Reader, Record<string, unknown>]>([
+    ['fromJson', { protocols: ['openvpn', 'vless'] }],
+    ['fromJsonWithProtocols', { protocols: ['openvpn', 'vless'] }],
+    ['fromJsonWithProtocols', { supported_protocols: ['wireguard'] }],
+    ['fromJsonWithProtocols', { vpn_protocol_type: 'vless', protocol_config: { reality: {} } }],
+  ])('%s keeps a frozen protocol list of its own from %j, the row\'s list untouched', (reader, row) => {
+    const given = Object.values(row).find(Array.isArray);
+    const protocols = read(reader, row).protocols;
+    expect(Object.isFrozen(protocols)).toBe(true);
+    expect(protocols).not.toBe(given);
+    if (given !== undefined) expect(Object.isFrozen(given)).toBe(false);
   });
 
   it('copies a map that is handed in unfrozen, so a later change of it does not reach the record', () => {

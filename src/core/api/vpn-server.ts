@@ -69,8 +69,18 @@ function textAt(json: JsonObject, key: string): string | undefined {
   return textForm(ownValue(json, key));
 }
 
+/**
+ * The text form of a row's value. Nearly every value a row holds is a text or absent: those are
+ * answered here, in this module, where the optimizer can inline them (a call across ES modules it
+ * does not inline), and the rest by the shared rule.
+ */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return value === undefined ? undefined : textForm(value);
+}
+
 function nonEmptyText(value: unknown): string | undefined {
-  const text = textForm(value);
+  const text = textOf(value);
   return text === undefined || text === '' ? undefined : text;
 }
 
@@ -95,12 +105,14 @@ function requireBoolean(key: string, value: unknown): boolean | undefined {
 function requireTextList(key: string, value: unknown): readonly string[] | undefined {
   if (!isPresent(value)) return undefined;
   if (!Array.isArray(value)) throw new VpnServerTypeError(key, 'list of texts', jsonKind(value));
-  const items: string[] = [];
-  for (const item of value as readonly unknown[]) {
+  const given = value as readonly unknown[];
+  const items = new Array<string>(given.length);
+  for (let i = 0; i < given.length; i += 1) {
+    const item = given[i];
     if (typeof item !== 'string') {
       throw new VpnServerTypeError(key, 'list of texts', `list holding a ${jsonKind(item)}`);
     }
-    items.push(item);
+    items[i] = item;
   }
   return Object.freeze(items);
 }
@@ -124,128 +136,6 @@ function copyJsonMap(value: JsonObject): JsonMap {
     else copy[key] = copyJson(value[key]);
   }
   return Object.freeze(copy);
-}
-
-/**
- * The values a node record is read from, taken in one pass over the row's own keys. A long list
- * holds rows of many shapes, so reading some fifty keys by name (most of them absent, each miss a
- * walk up the prototype chain) costs several times the pass; keys a record does not read are
- * skipped, inherited ones never count.
- */
-class RowFields {
-  id: unknown;
-  name: unknown;
-  city: unknown;
-  country: unknown;
-  country_code: unknown;
-  ip: unknown;
-  connected_devices: unknown;
-  capacity: unknown;
-  load_percentage: unknown;
-  vpn_protocol_type: unknown;
-  v2ray_share_url: unknown;
-  config_url: unknown;
-  is_active: unknown;
-  is_enabled: unknown;
-  load: unknown;
-  protocol: unknown;
-  tcp_port: unknown;
-  udp_port: unknown;
-  port: unknown;
-  vpn_username: unknown;
-  vpn_password: unknown;
-  use_file: unknown;
-  order: unknown;
-  is_full: unknown;
-  protocols: unknown;
-  supported_protocols: unknown;
-  protocol_config: unknown;
-  provider: unknown;
-  provider_server_id: unknown;
-  provider_payload: unknown;
-  flag_url: unknown;
-  is_imported: unknown;
-  v2ray_sub_protocol: unknown;
-  v2ray_uuid: unknown;
-  v2ray_network: unknown;
-  v2ray_security: unknown;
-  v2ray_path: unknown;
-  v2ray_host: unknown;
-  v2ray_public_key: unknown;
-  v2ray_short_id: unknown;
-  v2ray_port: unknown;
-  adaptive_backups: unknown;
-  adaptive_policy: unknown;
-  oc_server_url: unknown;
-  oc_auth_group: unknown;
-  oc_servercert: unknown;
-  oc_username: unknown;
-  oc_password: unknown;
-  relay: unknown;
-  relay_backups: unknown;
-  relay_direct_fallback: unknown;
-
-  constructor(json: JsonObject) {
-    for (const key in json) {
-      if (!Object.hasOwn(json, key)) continue;
-      const value = json[key];
-      switch (key) {
-        case 'id': this.id = value; break;
-        case 'name': this.name = value; break;
-        case 'city': this.city = value; break;
-        case 'country': this.country = value; break;
-        case 'country_code': this.country_code = value; break;
-        case 'ip': this.ip = value; break;
-        case 'connected_devices': this.connected_devices = value; break;
-        case 'capacity': this.capacity = value; break;
-        case 'load_percentage': this.load_percentage = value; break;
-        case 'vpn_protocol_type': this.vpn_protocol_type = value; break;
-        case 'v2ray_share_url': this.v2ray_share_url = value; break;
-        case 'config_url': this.config_url = value; break;
-        case 'is_active': this.is_active = value; break;
-        case 'is_enabled': this.is_enabled = value; break;
-        case 'load': this.load = value; break;
-        case 'protocol': this.protocol = value; break;
-        case 'tcp_port': this.tcp_port = value; break;
-        case 'udp_port': this.udp_port = value; break;
-        case 'port': this.port = value; break;
-        case 'vpn_username': this.vpn_username = value; break;
-        case 'vpn_password': this.vpn_password = value; break;
-        case 'use_file': this.use_file = value; break;
-        case 'order': this.order = value; break;
-        case 'is_full': this.is_full = value; break;
-        case 'protocols': this.protocols = value; break;
-        case 'supported_protocols': this.supported_protocols = value; break;
-        case 'protocol_config': this.protocol_config = value; break;
-        case 'provider': this.provider = value; break;
-        case 'provider_server_id': this.provider_server_id = value; break;
-        case 'provider_payload': this.provider_payload = value; break;
-        case 'flag_url': this.flag_url = value; break;
-        case 'is_imported': this.is_imported = value; break;
-        case 'v2ray_sub_protocol': this.v2ray_sub_protocol = value; break;
-        case 'v2ray_uuid': this.v2ray_uuid = value; break;
-        case 'v2ray_network': this.v2ray_network = value; break;
-        case 'v2ray_security': this.v2ray_security = value; break;
-        case 'v2ray_path': this.v2ray_path = value; break;
-        case 'v2ray_host': this.v2ray_host = value; break;
-        case 'v2ray_public_key': this.v2ray_public_key = value; break;
-        case 'v2ray_short_id': this.v2ray_short_id = value; break;
-        case 'v2ray_port': this.v2ray_port = value; break;
-        case 'adaptive_backups': this.adaptive_backups = value; break;
-        case 'adaptive_policy': this.adaptive_policy = value; break;
-        case 'oc_server_url': this.oc_server_url = value; break;
-        case 'oc_auth_group': this.oc_auth_group = value; break;
-        case 'oc_servercert': this.oc_servercert = value; break;
-        case 'oc_username': this.oc_username = value; break;
-        case 'oc_password': this.oc_password = value; break;
-        case 'relay': this.relay = value; break;
-        case 'relay_backups': this.relay_backups = value; break;
-        case 'relay_direct_fallback': this.relay_direct_fallback = value; break;
-        default:
-          break;
-      }
-    }
-  }
 }
 
 /**
@@ -278,9 +168,40 @@ const FLAG_CODES: ReadonlySet<string> = new Set(
 export const FLAG_CODE_COUNT = FLAG_CODES.size;
 
 const REGIONAL_INDICATOR_A = 0x1f1e6;
-/** Each flag's text, made once: a long list repeats a few countries many times. */
-const FLAGS = new Map<string, string>();
 const GLOBE = '\u{1F30D}';
+
+/** A row's country code as the record keeps it (upper case) and the flag shown for it. */
+interface CountryMark {
+  readonly code: string;
+  readonly flag: string;
+}
+
+/**
+ * Each code's mark by the text the backend sent, made once: a long list repeats a few countries
+ * many times, so one lookup replaces the upper-casing and the flag's making. Bounded, so a list
+ * of made-up codes cannot grow it without end; past the bound marks are made afresh.
+ */
+const COUNTRY_MARKS = new Map<string, CountryMark>();
+const COUNTRY_MARKS_MAX = 1024;
+
+function countryMarkOf(text: string): CountryMark {
+  let mark = COUNTRY_MARKS.get(text);
+  if (mark === undefined) {
+    const code = text.toUpperCase();
+    mark = { code, flag: flagOf(code) };
+    if (COUNTRY_MARKS.size < COUNTRY_MARKS_MAX) COUNTRY_MARKS.set(text, mark);
+  }
+  return mark;
+}
+
+function flagOf(code: string): string {
+  if (!FLAG_CODES.has(code)) return GLOBE;
+  const letters = code === 'UK' ? 'GB' : code;
+  return String.fromCodePoint(
+    REGIONAL_INDICATOR_A + letters.charCodeAt(0) - 65,
+    REGIONAL_INDICATOR_A + letters.charCodeAt(1) - 65,
+  );
+}
 
 /** Host names and addresses a relay may carry: nothing that could break out of a host field. */
 const RELAY_HOST = /^[A-Za-z0-9._:\-[\]]+$/;
@@ -377,6 +298,9 @@ export interface VpnServerInit {
   relay_direct_fallback?: boolean;
 }
 
+/** The token by which the readers ask the constructor to read a row; no other module has it. */
+const FROM_ROW: unique symbol = Symbol('from row');
+
 const V2RAY_TYPES: ReadonlySet<string> = new Set(['v2ray', 'vless', 'vmess', 'trojan']);
 const SUB_PROTOCOL_TYPES: ReadonlySet<string> = new Set(['vless', 'vmess', 'trojan']);
 
@@ -435,58 +359,210 @@ export class VpnServer {
   readonly relay_backups: readonly RelayEndpoint[];
   readonly relay_direct_fallback: boolean;
 
-  constructor(init: VpnServerInit) {
-    this.id = init.id;
-    this.name = init.name;
-    this.ip = init.ip;
-    this.country = init.country;
-    this.country_code = init.country_code;
-    this.flag = init.flag;
-    this.latency = init.latency ?? 0;
-    this.config_url = init.config_url;
-    this.is_active = init.is_active;
-    this.load = init.load;
-    this.protocol = init.protocol;
-    this.tcp_port = init.tcp_port;
-    this.udp_port = init.udp_port;
-    this.port = init.port;
-    this.vpn_username = init.vpn_username;
-    this.vpn_password = init.vpn_password;
-    this.use_file = init.use_file;
-    this.connected_devices = init.connected_devices;
-    this.order = init.order;
-    this.capacity = init.capacity ?? 100;
-    this.load_percentage = init.load_percentage ?? 0;
-    this.is_full = init.is_full ?? false;
-    this.protocols =
-      init.protocols === undefined || Object.isFrozen(init.protocols) ? init.protocols : Object.freeze([...init.protocols]);
-    this.vpn_protocol_type = init.vpn_protocol_type ?? 'openvpn';
-    this.provider = init.provider ?? 'manual';
-    this.provider_server_id = init.provider_server_id;
-    this.provider_payload =
-      init.provider_payload === undefined ? undefined : recordMap(init.provider_payload);
-    this.flag_url = init.flag_url;
-    this.is_imported = init.is_imported ?? false;
-    this.v2ray_sub_protocol = init.v2ray_sub_protocol;
-    this.v2ray_uuid = init.v2ray_uuid;
-    this.v2ray_network = init.v2ray_network;
-    this.v2ray_security = init.v2ray_security;
-    this.v2ray_path = init.v2ray_path;
-    this.v2ray_host = init.v2ray_host;
-    this.v2ray_public_key = init.v2ray_public_key;
-    this.v2ray_short_id = init.v2ray_short_id;
-    this.v2ray_port = init.v2ray_port;
-    this.adaptive_backups = init.adaptive_backups ? recordMap(init.adaptive_backups) : EMPTY_MAP;
-    this.adaptive_policy = init.adaptive_policy ? recordMap(init.adaptive_policy) : EMPTY_MAP;
-    this.oc_server_url = init.oc_server_url;
-    this.oc_auth_group = init.oc_auth_group;
-    this.oc_servercert = init.oc_servercert;
-    this.oc_username = init.oc_username;
-    this.oc_password = init.oc_password;
-    this.relay = init.relay;
-    const backups = init.relay_backups ?? EMPTY_RELAYS;
-    this.relay_backups = Object.isFrozen(backups) ? backups : Object.freeze([...backups]);
-    this.relay_direct_fallback = init.relay_direct_fallback ?? false;
+  constructor(init: VpnServerInit);
+  /** The readers' path: the record read straight from a node row, with no builder object between. */
+  constructor(init: typeof FROM_ROW, row: JsonObject, withProtocols: boolean);
+  constructor(init: VpnServerInit | typeof FROM_ROW, row?: JsonObject, withProtocols = false) {
+    if (init !== FROM_ROW) {
+      this.id = init.id;
+      this.name = init.name;
+      this.ip = init.ip;
+      this.country = init.country;
+      this.country_code = init.country_code;
+      this.flag = init.flag;
+      this.latency = init.latency ?? 0;
+      this.config_url = init.config_url;
+      this.is_active = init.is_active;
+      this.load = init.load;
+      this.protocol = init.protocol;
+      this.tcp_port = init.tcp_port;
+      this.udp_port = init.udp_port;
+      this.port = init.port;
+      this.vpn_username = init.vpn_username;
+      this.vpn_password = init.vpn_password;
+      this.use_file = init.use_file;
+      this.connected_devices = init.connected_devices;
+      this.order = init.order;
+      this.capacity = init.capacity ?? 100;
+      this.load_percentage = init.load_percentage ?? 0;
+      this.is_full = init.is_full ?? false;
+      this.protocols =
+        init.protocols === undefined || Object.isFrozen(init.protocols) ? init.protocols : Object.freeze([...init.protocols]);
+      this.vpn_protocol_type = init.vpn_protocol_type ?? 'openvpn';
+      this.provider = init.provider ?? 'manual';
+      this.provider_server_id = init.provider_server_id;
+      this.provider_payload =
+        init.provider_payload === undefined ? undefined : recordMap(init.provider_payload);
+      this.flag_url = init.flag_url;
+      this.is_imported = init.is_imported ?? false;
+      this.v2ray_sub_protocol = init.v2ray_sub_protocol;
+      this.v2ray_uuid = init.v2ray_uuid;
+      this.v2ray_network = init.v2ray_network;
+      this.v2ray_security = init.v2ray_security;
+      this.v2ray_path = init.v2ray_path;
+      this.v2ray_host = init.v2ray_host;
+      this.v2ray_public_key = init.v2ray_public_key;
+      this.v2ray_short_id = init.v2ray_short_id;
+      this.v2ray_port = init.v2ray_port;
+      this.adaptive_backups = init.adaptive_backups ? recordMap(init.adaptive_backups) : EMPTY_MAP;
+      this.adaptive_policy = init.adaptive_policy ? recordMap(init.adaptive_policy) : EMPTY_MAP;
+      this.oc_server_url = init.oc_server_url;
+      this.oc_auth_group = init.oc_auth_group;
+      this.oc_servercert = init.oc_servercert;
+      this.oc_username = init.oc_username;
+      this.oc_password = init.oc_password;
+      this.relay = init.relay;
+      const backups = init.relay_backups ?? EMPTY_RELAYS;
+      this.relay_backups = Object.isFrozen(backups) ? backups : Object.freeze([...backups]);
+      this.relay_direct_fallback = init.relay_direct_fallback ?? false;
+    } else if (row !== undefined) {
+      // One pass over the row's own keys into locals named after them. A long list holds rows of
+      // many shapes, so reading some fifty keys by name (most of them absent, each miss a walk up
+      // the prototype chain) costs several times the pass; keys a record does not read are
+      // skipped, inherited ones never count.
+      let id: unknown, name: unknown, city: unknown, countryName: unknown, country_code: unknown, ip: unknown;
+      let connected_devices: unknown, capacity: unknown, load_percentage: unknown, vpn_protocol_type: unknown;
+      let v2ray_share_url: unknown, config_url: unknown, is_active: unknown, is_enabled: unknown, load: unknown;
+      let protocol: unknown, tcp_port: unknown, udp_port: unknown, port: unknown, vpn_username: unknown;
+      let vpn_password: unknown, use_file: unknown, order: unknown, is_full: unknown, protocols: unknown;
+      let supported_protocols: unknown, protocol_config: unknown, provider: unknown, provider_server_id: unknown;
+      let provider_payload: unknown, flag_url: unknown, is_imported: unknown, v2ray_sub_protocol: unknown;
+      let v2ray_uuid: unknown, v2ray_network: unknown, v2ray_security: unknown, v2ray_path: unknown;
+      let v2ray_host: unknown, v2ray_public_key: unknown, v2ray_short_id: unknown, v2ray_port: unknown;
+      let adaptive_backups: unknown, adaptive_policy: unknown, oc_server_url: unknown, oc_auth_group: unknown;
+      let oc_servercert: unknown, oc_username: unknown, oc_password: unknown, relay: unknown;
+      let relay_backups: unknown, relay_direct_fallback: unknown;
+      for (const key in row) {
+        // This form, unlike Object.hasOwn, the optimizing compiler proves true from the loop's own
+        // key cache, so the check costs nothing on a plain row.
+        if (!Object.prototype.hasOwnProperty.call(row, key)) continue;
+        const value = row[key];
+        // The keys nearly every row carries come first: each case passed is one more comparison.
+        switch (key) {
+          case 'id': id = value; break;
+          case 'name': name = value; break;
+          case 'city': city = value; break;
+          case 'country': countryName = value; break;
+          case 'country_code': country_code = value; break;
+          case 'ip': ip = value; break;
+          case 'connected_devices': connected_devices = value; break;
+          case 'capacity': capacity = value; break;
+          case 'order': order = value; break;
+          case 'provider': provider = value; break;
+          case 'vpn_protocol_type': vpn_protocol_type = value; break;
+          case 'port': port = value; break;
+          case 'is_active': is_active = value; break;
+          case 'relay': relay = value; break;
+          case 'relay_backups': relay_backups = value; break;
+          case 'relay_direct_fallback': relay_direct_fallback = value; break;
+          case 'load_percentage': load_percentage = value; break;
+          case 'protocols': protocols = value; break;
+          case 'protocol': protocol = value; break;
+          case 'udp_port': udp_port = value; break;
+          case 'tcp_port': tcp_port = value; break;
+          case 'is_full': is_full = value; break;
+          case 'vpn_password': vpn_password = value; break;
+          case 'v2ray_port': v2ray_port = value; break;
+          case 'vpn_username': vpn_username = value; break;
+          case 'v2ray_host': v2ray_host = value; break;
+          case 'use_file': use_file = value; break;
+          case 'v2ray_security': v2ray_security = value; break;
+          case 'v2ray_sub_protocol': v2ray_sub_protocol = value; break;
+          case 'v2ray_network': v2ray_network = value; break;
+          case 'v2ray_share_url': v2ray_share_url = value; break;
+          case 'supported_protocols': supported_protocols = value; break;
+          case 'v2ray_uuid': v2ray_uuid = value; break;
+          case 'load': load = value; break;
+          case 'config_url': config_url = value; break;
+          case 'is_enabled': is_enabled = value; break;
+          case 'protocol_config': protocol_config = value; break;
+          case 'provider_server_id': provider_server_id = value; break;
+          case 'provider_payload': provider_payload = value; break;
+          case 'flag_url': flag_url = value; break;
+          case 'is_imported': is_imported = value; break;
+          case 'v2ray_path': v2ray_path = value; break;
+          case 'v2ray_public_key': v2ray_public_key = value; break;
+          case 'v2ray_short_id': v2ray_short_id = value; break;
+          case 'adaptive_backups': adaptive_backups = value; break;
+          case 'adaptive_policy': adaptive_policy = value; break;
+          case 'oc_server_url': oc_server_url = value; break;
+          case 'oc_auth_group': oc_auth_group = value; break;
+          case 'oc_servercert': oc_servercert = value; break;
+          case 'oc_username': oc_username = value; break;
+          case 'oc_password': oc_password = value; break;
+          default:
+            break;
+        }
+      }
+
+      const cityText = nonEmptyText(city);
+      const ownName = nonEmptyText(name);
+      const shownName = (withProtocols ? (ownName ?? cityText) : (cityText ?? ownName)) ?? 'Unknown Node';
+      const countryMark = countryMarkOf(textOf(country_code) ?? '');
+      const connectedDevices = parseToInt(connected_devices) ?? 0;
+      const capacityCount = parseToInt(capacity) ?? 100;
+      const loadPercentage =
+        requireNumber('load_percentage', load_percentage) ??
+        (capacityCount < 1 ? 0 : (connectedDevices / capacityCount) * 100);
+      const vpnProtocolType = textOf(vpn_protocol_type) ?? 'openvpn';
+
+      // Filled in the order of the other path (the same object layout), with values that need
+      // none of its defaults or copies.
+      this.id = textOf(id) ?? 'null';
+      this.name = shownName;
+      this.ip = requireText('ip', ip) ?? '';
+      this.country = cityText ?? nonEmptyText(countryName) ?? '';
+      this.country_code = countryMark.code;
+      this.flag = countryMark.flag;
+      this.latency = 0;
+      this.config_url = (withProtocols ? requireText('v2ray_share_url', v2ray_share_url) : requireText('config_url', config_url)) ?? '';
+      this.is_active = withProtocols || !(is_active === false || is_enabled === false || is_enabled === 0);
+      this.load = withProtocols ? loadPercentage / 100 : (requireNumber('load', load) ?? loadPercentage / 100);
+      this.protocol = requireText('protocol', protocol) ?? 'udp';
+      this.tcp_port = textOf(tcp_port) ?? '1194';
+      this.udp_port = textOf(udp_port) ?? '1194';
+      this.port = parseToInt(port) ?? 1194;
+      this.vpn_username = requireText('vpn_username', vpn_username) ?? '';
+      this.vpn_password = requireText('vpn_password', vpn_password) ?? '';
+      this.use_file = isTrueOrOne(use_file);
+      this.connected_devices = connectedDevices;
+      this.order = parseToInt(order) ?? 0;
+      this.capacity = capacityCount;
+      this.load_percentage = loadPercentage;
+      this.is_full = requireBoolean('is_full', is_full) ?? connectedDevices >= capacityCount;
+      this.protocols = withProtocols
+        ? protocolsWithFallbacks(protocols, supported_protocols, protocol_config, vpnProtocolType)
+        : requireTextList('protocols', protocols);
+      this.vpn_protocol_type = vpnProtocolType;
+      this.provider = textOf(provider) ?? 'manual';
+      this.provider_server_id = textOf(provider_server_id);
+      this.provider_payload = optionalMap(provider_payload);
+      this.flag_url = textOf(flag_url);
+      this.is_imported = isTrueOrOne(is_imported);
+      this.v2ray_sub_protocol =
+        textOf(v2ray_sub_protocol) ?? (SUB_PROTOCOL_TYPES.has(vpnProtocolType) ? vpnProtocolType : undefined);
+      this.v2ray_uuid = v2rayCredential(v2ray_uuid, v2ray_sub_protocol, vpn_protocol_type, vpn_password, vpn_username);
+      this.v2ray_network = textOf(v2ray_network);
+      this.v2ray_security = textOf(v2ray_security);
+      this.v2ray_path = textOf(v2ray_path);
+      this.v2ray_host = textOf(v2ray_host);
+      this.v2ray_public_key = textOf(v2ray_public_key);
+      this.v2ray_short_id = textOf(v2ray_short_id);
+      this.v2ray_port = parseToInt(v2ray_port);
+      this.adaptive_backups = adaptiveBackups(protocol_config, adaptive_backups);
+      this.adaptive_policy = optionalMap(adaptive_policy) ?? EMPTY_MAP;
+      this.oc_server_url = textOf(oc_server_url);
+      this.oc_auth_group = textOf(oc_auth_group);
+      this.oc_servercert = textOf(oc_servercert);
+      this.oc_username = textOf(oc_username);
+      this.oc_password = textOf(oc_password);
+      this.relay = RelayEndpoint.fromJson(relay);
+      this.relay_backups = relayBackups(relay_backups);
+      this.relay_direct_fallback =
+        relay_direct_fallback === true || relay_direct_fallback === 1 || relay_direct_fallback === 'true' || relay_direct_fallback === '1';
+    } else {
+      throw new TypeError('A node row to read is missing');
+    }
     Object.freeze(this);
   }
 
@@ -625,142 +701,66 @@ export class VpnServer {
 
   private static _read(input: unknown, withProtocols: boolean): VpnServer {
     if (!isJsonObject(input)) throw new VpnServerTypeError(undefined, 'map', jsonKind(input));
-    const f = new RowFields(input);
-
-    const city = nonEmptyText(f.city);
-    const ownName = nonEmptyText(f.name);
-    const name = (withProtocols ? (ownName ?? city) : (city ?? ownName)) ?? 'Unknown Node';
-    const countryCode = (textForm(f.country_code) ?? '').toUpperCase();
-    const connectedDevices = parseToInt(f.connected_devices) ?? 0;
-    const capacity = parseToInt(f.capacity) ?? 100;
-    const loadPercentage =
-      requireNumber('load_percentage', f.load_percentage) ??
-      (capacity < 1 ? 0 : (connectedDevices / capacity) * 100);
-    const vpnProtocolType = textForm(f.vpn_protocol_type) ?? 'openvpn';
-
-    return new VpnServer({
-      id: textForm(f.id) ?? 'null',
-      name,
-      ip: requireText('ip', f.ip) ?? '',
-      country: city ?? nonEmptyText(f.country) ?? '',
-      country_code: countryCode,
-      flag: VpnServer._getCountryFlag(countryCode),
-      latency: 0,
-      config_url: (withProtocols ? requireText('v2ray_share_url', f.v2ray_share_url) : requireText('config_url', f.config_url)) ?? '',
-      is_active: withProtocols || VpnServer._isActiveFrom(f),
-      load: withProtocols ? loadPercentage / 100 : (requireNumber('load', f.load) ?? loadPercentage / 100),
-      protocol: requireText('protocol', f.protocol) ?? 'udp',
-      tcp_port: textForm(f.tcp_port) ?? '1194',
-      udp_port: textForm(f.udp_port) ?? '1194',
-      port: parseToInt(f.port) ?? 1194,
-      vpn_username: requireText('vpn_username', f.vpn_username) ?? '',
-      vpn_password: requireText('vpn_password', f.vpn_password) ?? '',
-      use_file: VpnServer._isTrueOrOne(f.use_file),
-      connected_devices: connectedDevices,
-      order: parseToInt(f.order) ?? 0,
-      capacity,
-      load_percentage: loadPercentage,
-      is_full: requireBoolean('is_full', f.is_full) ?? connectedDevices >= capacity,
-      protocols: withProtocols
-        ? VpnServer._protocolsWithFallbacks(f, vpnProtocolType)
-        : requireTextList('protocols', f.protocols),
-      vpn_protocol_type: vpnProtocolType,
-      provider: textForm(f.provider) ?? 'manual',
-      provider_server_id: textForm(f.provider_server_id),
-      provider_payload: VpnServer._optionalMap(f.provider_payload),
-      flag_url: textForm(f.flag_url),
-      is_imported: VpnServer._isTrueOrOne(f.is_imported),
-      v2ray_sub_protocol:
-        textForm(f.v2ray_sub_protocol) ??
-        (SUB_PROTOCOL_TYPES.has(vpnProtocolType) ? vpnProtocolType : undefined),
-      v2ray_uuid: VpnServer._v2rayCredentialFrom(f),
-      v2ray_network: textForm(f.v2ray_network),
-      v2ray_security: textForm(f.v2ray_security),
-      v2ray_path: textForm(f.v2ray_path),
-      v2ray_host: textForm(f.v2ray_host),
-      v2ray_public_key: textForm(f.v2ray_public_key),
-      v2ray_short_id: textForm(f.v2ray_short_id),
-      v2ray_port: parseToInt(f.v2ray_port),
-      adaptive_backups: VpnServer._adaptiveBackupsFrom(f),
-      adaptive_policy: VpnServer._optionalMap(f.adaptive_policy) ?? EMPTY_MAP,
-      oc_server_url: textForm(f.oc_server_url),
-      oc_auth_group: textForm(f.oc_auth_group),
-      oc_servercert: textForm(f.oc_servercert),
-      oc_username: textForm(f.oc_username),
-      oc_password: textForm(f.oc_password),
-      relay: RelayEndpoint.fromJson(f.relay),
-      relay_backups: VpnServer._relayBackupsFromJson(f.relay_backups),
-      relay_direct_fallback: VpnServer._relayDirectFallbackFromJson(f.relay_direct_fallback),
-    });
+    return new VpnServer(FROM_ROW, input, withProtocols);
   }
 
-  private static _getCountryFlag(code: string): string {
-    const upper = code.toUpperCase();
-    if (!FLAG_CODES.has(upper)) return GLOBE;
-    let flag = FLAGS.get(upper);
-    if (flag === undefined) {
-      const letters = upper === 'UK' ? 'GB' : upper;
-      flag = String.fromCodePoint(
-        REGIONAL_INDICATOR_A + letters.charCodeAt(0) - 65,
-        REGIONAL_INDICATOR_A + letters.charCodeAt(1) - 65,
-      );
-      FLAGS.set(upper, flag);
-    }
-    return flag;
-  }
+}
 
-  private static _isActiveFrom(f: RowFields): boolean {
-    return !(f.is_active === false || f.is_enabled === false || f.is_enabled === 0);
-  }
+function isTrueOrOne(value: unknown): boolean {
+  return value === true || value === 1;
+}
 
-  private static _isTrueOrOne(value: unknown): boolean {
-    return value === true || value === 1;
-  }
+function optionalMap(value: unknown): JsonMap | undefined {
+  return isJsonObject(value) ? copyJsonMap(value) : undefined;
+}
 
-  private static _optionalMap(value: unknown): JsonMap | undefined {
-    return isJsonObject(value) ? copyJsonMap(value) : undefined;
+/** The shown list's protocols: its own list, else the supported list, else the configured transports. */
+function protocolsWithFallbacks(
+  protocols: unknown,
+  supported: unknown,
+  config: unknown,
+  vpnProtocolType: string,
+): readonly string[] | undefined {
+  if (isPresent(protocols)) return requireTextList('protocols', protocols);
+  if (isPresent(supported)) return requireTextList('supported_protocols', supported);
+  if (!isPresent(config)) return undefined;
+  if (!isJsonObject(config)) {
+    throw new VpnServerTypeError('protocol_config', 'map', jsonKind(config));
   }
+  // The back-up transports ride along in the same object but are not a protocol of the node.
+  const words = Object.keys(config).filter((key) => key !== 'adaptive_backups');
+  return Object.freeze([vpnProtocolType, ...words]);
+}
 
-  private static _protocolsWithFallbacks(f: RowFields, vpnProtocolType: string): readonly string[] | undefined {
-    if (isPresent(f.protocols)) return requireTextList('protocols', f.protocols);
-    if (isPresent(f.supported_protocols)) return requireTextList('supported_protocols', f.supported_protocols);
-    const config = f.protocol_config;
-    if (!isPresent(config)) return undefined;
-    if (!isJsonObject(config)) {
-      throw new VpnServerTypeError('protocol_config', 'map', jsonKind(config));
-    }
-    // The back-up transports ride along in the same object but are not a protocol of the node.
-    const words = Object.keys(config).filter((key) => key !== 'adaptive_backups');
-    return [vpnProtocolType, ...words];
-  }
+/** The V2Ray credential: the UUID, else a Trojan node's password, else the user name. */
+function v2rayCredential(
+  uuid: unknown,
+  subProtocol: unknown,
+  vpnProtocolType: unknown,
+  password: unknown,
+  username: unknown,
+): string | undefined {
+  const uuidText = nonEmptyText(uuid);
+  if (uuidText !== undefined) return uuidText;
+  const subProtocolText = textOf(subProtocol) ?? textOf(vpnProtocolType);
+  const passwordText = nonEmptyText(password);
+  if (subProtocolText === 'trojan' && passwordText !== undefined) return passwordText;
+  return textOf(username);
+}
 
-  private static _v2rayCredentialFrom(f: RowFields): string | undefined {
-    const uuid = nonEmptyText(f.v2ray_uuid);
-    if (uuid !== undefined) return uuid;
-    const subProtocol = textForm(f.v2ray_sub_protocol) ?? textForm(f.vpn_protocol_type);
-    const password = nonEmptyText(f.vpn_password);
-    if (subProtocol === 'trojan' && password !== undefined) return password;
-    return textForm(f.vpn_username);
+/** The back-up transports: inside the protocol configuration when it has them, else the row's own. */
+function adaptiveBackups(config: unknown, ownBackups: unknown): JsonMap {
+  if (isJsonObject(config) && isPresent(ownValue(config, 'adaptive_backups'))) {
+    return optionalMap(ownValue(config, 'adaptive_backups')) ?? EMPTY_MAP;
   }
+  return optionalMap(ownBackups) ?? EMPTY_MAP;
+}
 
-  private static _adaptiveBackupsFrom(f: RowFields): JsonMap {
-    const config = f.protocol_config;
-    if (isJsonObject(config) && isPresent(ownValue(config, 'adaptive_backups'))) {
-      return VpnServer._optionalMap(ownValue(config, 'adaptive_backups')) ?? EMPTY_MAP;
-    }
-    return VpnServer._optionalMap(f.adaptive_backups) ?? EMPTY_MAP;
-  }
-
-  private static _relayBackupsFromJson(value: unknown): readonly RelayEndpoint[] {
-    if (!Array.isArray(value) || value.length === 0) return EMPTY_RELAYS;
-    return Object.freeze(
-      (value as readonly unknown[])
-        .map((item) => RelayEndpoint.fromJson(item))
-        .filter((relay): relay is RelayEndpoint => relay !== undefined),
-    );
-  }
-
-  private static _relayDirectFallbackFromJson(value: unknown): boolean {
-    return value === true || value === 1 || value === 'true' || value === '1';
-  }
+function relayBackups(value: unknown): readonly RelayEndpoint[] {
+  if (!Array.isArray(value) || value.length === 0) return EMPTY_RELAYS;
+  return Object.freeze(
+    (value as readonly unknown[])
+      .map((item) => RelayEndpoint.fromJson(item))
+      .filter((relay): relay is RelayEndpoint => relay !== undefined),
+  );
 }
