@@ -1,14 +1,5 @@
 import type { MeridianNode } from './meridian-node.ts';
 
-/** The lowest-scored node, the earlier one on equal scores; undefined for no nodes. */
-export function lowestScore(nodes: readonly MeridianNode[]): MeridianNode | undefined {
-  let best: MeridianNode | undefined;
-  for (const node of nodes) {
-    if (best === undefined || node.score < best.score) best = node;
-  }
-  return best;
-}
-
 /** The nodes of one country, in node-list order; its summaries are worked out once, as sorts read them often. */
 export class MeridianCountryGroup {
   readonly nodes: readonly MeridianNode[];
@@ -29,14 +20,22 @@ export class MeridianCountryGroup {
     nodes: readonly MeridianNode[],
   ) {
     this.nodes = Object.freeze([...nodes]);
-    const usable = this.nodes.filter((node) => node.status !== 'maintenance');
-    const best = lowestScore(usable) ?? lowestScore(this.nodes);
+    // One pass: a long list's groups hold thousands of nodes.
+    let usableCount = 0;
+    let bestLatency: number | undefined;
+    let bestUsable: MeridianNode | undefined;
+    let bestOfAll: MeridianNode | undefined;
+    for (const node of this.nodes) {
+      if (bestOfAll === undefined || node.score < bestOfAll.score) bestOfAll = node;
+      if (node.status === 'maintenance') continue;
+      usableCount += 1;
+      if (bestUsable === undefined || node.score < bestUsable.score) bestUsable = node;
+      if (node.latencyMs !== undefined && (bestLatency === undefined || node.latencyMs < bestLatency)) bestLatency = node.latencyMs;
+    }
+    const best = bestUsable ?? bestOfAll;
     if (best === undefined) throw new RangeError(`Country group ${code} needs at least one node`);
-    this.usableCount = usable.length;
-    this.bestLatency = usable.reduce<number | undefined>(
-      (low, node) => (node.latencyMs !== undefined && (low === undefined || node.latencyMs < low) ? node.latencyMs : low),
-      undefined,
-    );
+    this.usableCount = usableCount;
+    this.bestLatency = bestLatency;
     this.bestNode = best;
     Object.freeze(this);
   }

@@ -111,7 +111,8 @@ export class MeridianLedger {
 
   /** The nodes that pass the filters, in list order. */
   get filtered(): MeridianNode[] {
-    this._memo.filtered ??= this.nodes.filter((node) => this._matches(node));
+    // No filter on: every node passes, in a copy made at once.
+    this._memo.filtered ??= this._filtersOff() ? this.nodes.slice() : this.nodes.filter((node) => this._matches(node));
     return this._memo.filtered;
   }
 
@@ -139,13 +140,21 @@ export class MeridianLedger {
 
   /** Distinct countries among all nodes, filters ignored. */
   get countryCount(): number {
-    this._memo.countryCount ??= new Set(this.nodes.map((node) => node.countryCode)).size;
+    if (this._memo.countryCount === undefined) {
+      const codes = new Set<string>();
+      for (const node of this.nodes) codes.add(node.countryCode);
+      this._memo.countryCount = codes.size;
+    }
     return this._memo.countryCount;
   }
 
   /** Favourite nodes in the list, filters ignored. */
   get favoriteCount(): number {
-    this._memo.favoriteCount ??= this.nodes.filter((node) => this.favorites.has(node.server.id)).length;
+    if (this._memo.favoriteCount === undefined) {
+      let count = 0;
+      if (this.favorites.size > 0) for (const node of this.nodes) if (this.favorites.has(node.server.id)) count += 1;
+      this._memo.favoriteCount = count;
+    }
     return this._memo.favoriteCount;
   }
 
@@ -195,6 +204,10 @@ export class MeridianLedger {
       this._memo.byId = byId;
     }
     return this._memo.byId.get(id);
+  }
+
+  private _filtersOff(): boolean {
+    return !this.favoritesOnly && this.region === undefined && this._needle === '';
   }
 
   private _matches(node: MeridianNode): boolean {

@@ -2,7 +2,7 @@ import type { VpnServer } from '../../../core/api/vpn-server.ts';
 import type { MapNode } from '../map/map-node.ts';
 import type { CountryPoint } from './country-point.ts';
 import { countryPointOf } from './country-points.ts';
-import { lowestScore, MeridianCountryGroup } from './meridian-country-group.ts';
+import { MeridianCountryGroup } from './meridian-country-group.ts';
 import { kUnmeasuredLatency, MeridianNode } from './meridian-node.ts';
 import type { MeridianNodeStatus } from './meridian-node-status.ts';
 import { regionRank } from './meridian-region.ts';
@@ -93,7 +93,11 @@ export class MeridianNodeBuilder {
 
 /** The node the automatic choice takes: the best-scored usable one, else the first. */
 export function autoNodeOf(nodes: readonly MeridianNode[]): MeridianNode | undefined {
-  return lowestScore(nodes.filter((node) => node.status !== 'maintenance')) ?? nodes[0];
+  let best: MeridianNode | undefined;
+  for (const node of nodes) {
+    if (node.status !== 'maintenance' && (best === undefined || node.score < best.score)) best = node;
+  }
+  return best ?? nodes[0];
 }
 
 function byLatencyThenName(a: MeridianCountryGroup, b: MeridianCountryGroup): number {
