@@ -6,6 +6,7 @@ import type { MeridianTokens } from '../../../shared/meridian/core/meridian-toke
 import type { MeridianCountryGroup } from '../../../shared/meridian/ledger/meridian-country-group.ts';
 import type { MeridianNode } from '../../../shared/meridian/ledger/meridian-node.ts';
 import type { MeridianRegionBlock } from '../../../shared/meridian/ledger/meridian-region-block.ts';
+import { LinkState } from '../../../shared/meridian/map/link-state.ts';
 import { useStagedCount } from '../../../shared/widgets/staged-build.ts';
 import type { NodesView } from './nodes-view.ts';
 
@@ -74,11 +75,12 @@ function layoutOf(blocks: readonly MeridianRegionBlock[], withAd: boolean): Item
 }
 
 /**
- * Each item's height as the phone layout draws it: a row with a busy or maintenance chip is a
- * little taller. An item measured apart from its estimate moves every item below it, and when
- * the size observer reports it after a frame, the rows below jump on screen.
+ * Each item's height as the phone layout draws it: a busy or maintenance chip makes a row a
+ * little taller, and so does the current tag of the node in use. An item measured apart from its
+ * estimate moves every item below it, and when the size observer reports it after a frame, the
+ * rows below jump on screen.
  */
-function estimateOf(item: Item | undefined): number {
+function estimateOf(item: Item | undefined, currentId: string | undefined): number {
   switch (item?.kind) {
     case 'region':
       return item.block === 0 ? 22 : 34;
@@ -87,7 +89,7 @@ function estimateOf(item: Item | undefined): number {
     case 'ad':
       return 348;
     case 'node':
-      return item.node.status === 'online' ? 48 : 56;
+      return 48 + (item.node.status === 'online' ? 0 : 8) + (item.node.server.id === currentId ? 2 : 0);
     default:
       return 48;
   }
@@ -272,7 +274,8 @@ function VirtualList({ view, blocks, nativeAdCard, scrollRef, parts }: {
   }, []);
   // Stable while the list is: a new key function makes the virtualizer lay out every item again.
   const itemKey = useCallback((index: number) => keys[index] ?? String(index), [keys]);
-  const estimateSize = useCallback((index: number) => estimateOf(cached[index]), [cached]);
+  const currentId = view.link === LinkState.connected ? view.ledger.activeId : undefined;
+  const estimateSize = useCallback((index: number) => estimateOf(cached[index], currentId), [cached, currentId]);
 
   // eslint-disable-next-line react-hooks/incompatible-library -- read during this render only, never handed on
   const virtualizer = useVirtualizer({
