@@ -136,7 +136,7 @@ test('a long list puts each item in its place at once: none moves after it is on
   });
   await openServers(page, {});
   const rows = page.locator('[data-page="servers"] [data-part="node-row"]');
-  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  await expect(rows.first()).toBeVisible();
   // The rows around the first ones follow once the first frame is drawn; two frames and a task
   // later they are in, and the first ones stay where they are.
   await page.evaluate(
