@@ -703,7 +703,6 @@ export class VpnServer {
     if (!isJsonObject(input)) throw new VpnServerTypeError(undefined, 'map', jsonKind(input));
     return new VpnServer(FROM_ROW, input, withProtocols);
   }
-
 }
 
 function isTrueOrOne(value: unknown): boolean {
